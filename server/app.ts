@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Settings } from './settings.js';
+import { pingStore, type Store } from './store/open.js';
+import { logOptions } from './log.js';
+
+/** Paths that belong to the API, never to the app's pages. */
+const API_PREFIXES = ['/api/', '/obonweb/'];
+
+// Room for the profile record with its portrait (a small JPEG) and a full questionnaire.
+const BODY_LIMIT = 512 * 1024;
+
+export interface BuildOptions {
+  /** Override of the logger (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(
+  settings: Settings,
+  store: Store,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? logOptions(settings.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue's style bindings write style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+
+  // Only the native shells call from another origin; the browser build is served from here.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ error: 'internal_error', message: 'The server could not complete the request.' });
+    }
+    return reply.status(status).send({ error: error.code ?? 'bad_request', message: error.message });
+  });
+
+  app.get('/health', async (_request, reply) => {
+    try {
+      await pingStore(store);
+      return { status: 'ok' };
+    } catch (err) {
+      app.log.error({ err }, 'store check failed');
+      return reply.status(503).send({ status: 'unavailable' });
+    }
+  });
+
+  const staticRoot = path.resolve(settings.staticDir);
+  const hasApp = existsSync(path.join(staticRoot, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.log.warn({ staticDir: settings.staticDir }, 'no built app found; serving the API only');
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    const isApi = API_PREFIXES.some((p) => urlPath.startsWith(p));
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    // A route of the single-page app has no file extension: hand it the page, the app routes it.
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApi && !lastSegment.includes('.')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: 'not_found', message: 'No such resource.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Everything the backend takes from its environment; read once in main.ts. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** postgres://... selects PostgreSQL; anything else keeps the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  staticDir: string;
+  timeZone: string;
+  appVersion: string;
+  demoUser: string;
+  /** Unset: a password is generated and printed once when the demo salesperson is created. */
+  demoPassword: string | undefined;
+  /** The campaign service access key (`KeySecure`); unset refuses every report. */
+  campaignKey: string | undefined;
+  corsOrigins: string[];
+  logLevel: string;
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Whether an empty database gets the demo office. */
+  seedDemo: boolean;
+}
+
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.resolve('package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: env.DATA_DIR || 'data',
+    staticDir: env.STATIC_DIR || 'dist',
+    timeZone: env.TIME_ZONE || 'Asia/Bangkok',
+    appVersion: env.APP_VERSION || packageVersion(),
+    demoUser: env.DEMO_USER || 'demo',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    campaignKey: env.CAMPAIGN_KEY || undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: flag(env.TRUST_PROXY, false),
+    seedDemo: flag(env.SEED_DEMO, true),
+  };
+}
