@@ -1,0 +1,42 @@
+import { endpoints, type EndpointName, type QueryOf } from '../common/endpoints';
+import type { Http, HttpAnswer, QueryValue } from '../platform/http';
+import type { Store } from '../platform/store';
+
+/** State store key of the session token the sign-in answers; sent as a bearer token. */
+export const SESSION_TOKEN_KEY = 'sessionToken';
+
+export type QueryValues<E extends EndpointName> = Partial<Record<QueryOf<E>, QueryValue>>;
+
+type JsonEndpoint = { [E in EndpointName]: (typeof endpoints)[E] extends { jsonBody: true } ? E : never }[EndpointName];
+type QueryEndpoint = Exclude<EndpointName, JsonEndpoint>;
+
+/**
+ * The one request form: base URL from the device settings at each call, joined to the path as
+ * they stand; values in the query (also on POST), a JSON body on two endpoints only.
+ */
+export class Api {
+  constructor(
+    private readonly http: Http,
+    private readonly baseUrl: () => string,
+    private readonly store: Store,
+  ) {}
+
+  private headers(): Record<string, string> {
+    const token = this.store.get<string>(SESSION_TOKEN_KEY);
+    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** One request to a query endpoint; only the endpoint's own parameters are sent. */
+  call<E extends QueryEndpoint>(name: E, values: QueryValues<E> = {}): Promise<HttpAnswer> {
+    const def = endpoints[name];
+    const query: Record<string, QueryValue> = {};
+    for (const param of def.query as readonly string[]) query[param] = (values as Record<string, QueryValue>)[param];
+    return this.http.send({ method: def.method, url: this.baseUrl() + def.path, query, headers: this.headers() });
+  }
+
+  /** One request carrying a record as its JSON body; absent fields are left out by JSON itself. */
+  send<E extends JsonEndpoint>(name: E, record: object): Promise<HttpAnswer> {
+    const def = endpoints[name];
+    return this.http.send({ method: def.method, url: this.baseUrl() + def.path, json: record, headers: this.headers() });
+  }
+}

@@ -1,0 +1,54 @@
+import { createApp } from 'vue';
+import { createBackButton, connectBackButton, SCREEN_BACK_PRIORITY } from '../platform/backButton';
+import { systemClock } from '../platform/clock';
+import { detectDevice } from '../platform/device';
+import { fetchHttp, pageOrigin } from '../platform/http';
+import { createRouter } from '../platform/router';
+import { localStorageBackend, openStore, preferencesBackend } from '../platform/store';
+import { UI_KEY } from '../platform/ui/context';
+import { createUi } from '../platform/ui/ui';
+import { vSwipe } from '../platform/gestures';
+import { Api } from './api';
+import { AppService } from './app.service';
+import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
+import { appVersion, productionServerUrl } from './build.settings';
+import { focusOn } from './directives/focusOn';
+import { SettingService } from './setting/setting.service';
+import App from './App.vue';
+import './theme.css';
+
+/** Start-up: device, store, settings, route table, appService, focusOn; then the first screen. */
+export async function startApp(mountPoint: string | Element) {
+  const device = await detectDevice(appVersion);
+  const native = device.platform() !== 'web';
+  const store = await openStore(native ? await preferencesBackend() : localStorageBackend());
+
+  const settingService = new SettingService(store, productionServerUrl || pageOrigin());
+  const router = createRouter<RouteName>(routes, FALLBACK_ROUTE);
+  const api = new Api(fetchHttp(), () => settingService.getServerUrl(), store);
+  const appService = new AppService(store, settingService, api);
+
+  const backButton = createBackButton();
+  const ui = createUi(backButton);
+  const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
+  const screens = screenLoaders(container, { ...container.deps, ui, router });
+
+  await device.prepareScreen();
+  // The back button never leaves a screen; open modals and popups still close on it (higher priority).
+  backButton.register(SCREEN_BACK_PRIORITY, () => true);
+  await connectBackButton(backButton, native);
+
+  const app = createApp(App, {
+    router,
+    screens,
+    onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง'),
+  });
+  app.provide(UI_KEY, ui);
+  app.directive('focus-on', focusOn);
+  app.directive('swipe', vSwipe);
+  app.mount(mountPoint);
+
+  // The app always starts with an empty URL, so the first screen is home.
+  router.start('');
+  return { router, store, ui, appService, settingService };
+}

@@ -1,0 +1,15 @@
+// Settings fixed when the app is built (not changeable on the device). Each comes from the
+// build's environment (VITE_...), so no address or key is written into the code.
+
+/** Production base URL of the backend; empty means the origin the app was served from. */
+export const productionServerUrl: string = import.meta.env.VITE_SERVER_URL ?? '';
+
+/** Access key the campaign service's report expects. */
+export const campaignKey: string = import.meta.env.VITE_CAMPAIGN_KEY ?? '';
+
+export const memberSiteUrl: string = import.meta.env.VITE_MEMBER_SITE_URL ?? 'https://member.zelmora.example/';
+export const androidStoreUrl: string = import.meta.env.VITE_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.zelmora.salesoffice';
+export const iosStoreUrl: string = import.meta.env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/app/id0000000000';
+
+/** The version this build carries. */
+export const appVersion: string = __APP_VERSION__;

@@ -1,0 +1,9 @@
+import type { ScreenContext } from '../context';
+
+export class DashboardController {
+  readonly routeName = 'dashboard';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  activate() {}
+}

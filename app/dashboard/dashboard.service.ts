@@ -1,0 +1,5 @@
+import type { ServiceDeps } from '../context';
+
+export class DashboardService {
+  constructor(private readonly deps: ServiceDeps) {}
+}

@@ -1,0 +1,9 @@
+import type { ScreenContext } from '../context';
+
+export class EditQuestionController {
+  readonly routeName = 'editquestion';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  activate() {}
+}

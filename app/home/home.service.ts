@@ -1,0 +1,5 @@
+import type { ServiceDeps } from '../context';
+
+export class HomeService {
+  constructor(private readonly deps: ServiceDeps) {}
+}

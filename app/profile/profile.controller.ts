@@ -1,0 +1,9 @@
+import type { ScreenContext } from '../context';
+
+export class ProfileController {
+  readonly routeName = 'profile';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  activate() {}
+}

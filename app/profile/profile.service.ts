@@ -1,0 +1,5 @@
+import type { ServiceDeps } from '../context';
+
+export class ProfileService {
+  constructor(private readonly deps: ServiceDeps) {}
+}

@@ -1,0 +1,9 @@
+import type { ScreenContext } from '../context';
+
+export class SearchProjectController {
+  readonly routeName = 'searchproject';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  activate() {}
+}

@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Screens, services and shared code must run in plain Node under test with platform doubles,
+// so only platform/ may reach the browser or the device. Everything else gets no browser globals.
+const browserOnlyNames = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history'];
+const noBrowser = browserOnlyNames.map((name) => ({
+  name,
+  message: 'Only platform/ may touch the browser; go through a platform port.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '.e2e-data/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'off',
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['platform/**/*.{ts,vue}', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...noBrowser] },
+  },
+  {
+    files: ['server/**/*.ts', '*.config.{ts,js}', '**/*.test.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,137 @@
+import { reactive } from 'vue';
+import { OVERLAY_BACK_PRIORITY, type BackButton } from '../backButton';
+
+export interface AlertOptions {
+  title?: string;
+  /** Label of the confirming button; the toolkit's "OK" when left out. */
+  okText?: string;
+}
+
+export interface ConfirmOptions extends AlertOptions {
+  cancelText?: string;
+}
+
+export interface PopoverItem<V = string> {
+  label: string;
+  value: V;
+}
+
+/** What the screens may show beside their own page. */
+export interface Ui {
+  /** A popup with a message and one confirming button; resolves when it is closed. */
+  alert(message: string, options?: AlertOptions): Promise<void>;
+  /** A popup with two buttons; true when confirmed, false when cancelled or dismissed. */
+  confirm(message: string, options?: ConfirmOptions): Promise<boolean>;
+  /** Covers the whole screen and takes no input until hidden. */
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Opens the page's modal template of that id; resolves when the modal is closed. */
+  openModal(templateId: string): Promise<void>;
+  closeModal(templateId: string): void;
+  isModalOpen(templateId: string): boolean;
+  /** A short list to pick from; undefined when dismissed. */
+  popover<V>(items: PopoverItem<V>[], options?: { title?: string }): Promise<V | undefined>;
+}
+
+export const DEFAULT_LOADING_TEXT = 'Loading...';
+export const DEFAULT_OK_TEXT = 'OK';
+export const DEFAULT_CANCEL_TEXT = 'Cancel';
+
+export type Popup =
+  | { id: number; kind: 'alert'; message: string; title?: string; okText: string; close: (ok: boolean) => void }
+  | { id: number; kind: 'confirm'; message: string; title?: string; okText: string; cancelText: string; close: (ok: boolean) => void }
+  | { id: number; kind: 'popover'; title?: string; items: PopoverItem<unknown>[]; choose: (index: number | undefined) => void };
+
+/** Reactive state the UI host renders: popups and modals stack in the order they open. */
+export interface UiState {
+  loading: { shown: boolean; text: string };
+  popups: Popup[];
+  /** Open modal template ids, oldest first. */
+  modals: string[];
+}
+
+export interface BrowserUi extends Ui {
+  readonly state: UiState;
+  /** Closes the topmost popup or modal; false when nothing is open. */
+  closeTopmost(): boolean;
+}
+
+export function createUi(backButton?: BackButton): BrowserUi {
+  const state = reactive<UiState>({ loading: { shown: false, text: DEFAULT_LOADING_TEXT }, popups: [], modals: [] });
+  const modalWaiters = new Map<string, (() => void)[]>();
+  let nextId = 1;
+
+  const removePopup = (id: number) => {
+    const i = state.popups.findIndex((p) => p.id === id);
+    if (i >= 0) state.popups.splice(i, 1);
+  };
+
+  const ui: BrowserUi = {
+    state,
+    alert(message, options = {}) {
+      return new Promise<void>((resolve) => {
+        const id = nextId++;
+        state.popups.push({
+          id, kind: 'alert', message, title: options.title, okText: options.okText ?? DEFAULT_OK_TEXT,
+          close: () => { removePopup(id); resolve(); },
+        });
+      });
+    },
+    confirm(message, options = {}) {
+      return new Promise<boolean>((resolve) => {
+        const id = nextId++;
+        state.popups.push({
+          id, kind: 'confirm', message, title: options.title,
+          okText: options.okText ?? DEFAULT_OK_TEXT, cancelText: options.cancelText ?? DEFAULT_CANCEL_TEXT,
+          close: (ok) => { removePopup(id); resolve(ok); },
+        });
+      });
+    },
+    showLoading(text = DEFAULT_LOADING_TEXT) {
+      state.loading.text = text;
+      state.loading.shown = true;
+    },
+    hideLoading() {
+      state.loading.shown = false;
+    },
+    openModal(templateId) {
+      if (!state.modals.includes(templateId)) state.modals.push(templateId);
+      return new Promise<void>((resolve) => {
+        modalWaiters.set(templateId, [...(modalWaiters.get(templateId) ?? []), resolve]);
+      });
+    },
+    closeModal(templateId) {
+      const i = state.modals.indexOf(templateId);
+      if (i >= 0) state.modals.splice(i, 1);
+      const waiters = modalWaiters.get(templateId) ?? [];
+      modalWaiters.delete(templateId);
+      for (const resolve of waiters) resolve();
+    },
+    isModalOpen: (templateId) => state.modals.includes(templateId),
+    popover<V>(items: PopoverItem<V>[], options: { title?: string } = {}) {
+      return new Promise<V | undefined>((resolve) => {
+        const id = nextId++;
+        state.popups.push({
+          id, kind: 'popover', title: options.title, items: items as PopoverItem<unknown>[],
+          choose: (index) => { removePopup(id); resolve(index === undefined ? undefined : items[index]?.value); },
+        });
+      });
+    },
+    closeTopmost() {
+      const popup = state.popups.at(-1);
+      if (popup) {
+        if (popup.kind === 'popover') popup.choose(undefined);
+        else popup.close(popup.kind === 'alert');
+        return true;
+      }
+      const modal = state.modals.at(-1);
+      if (modal) {
+        ui.closeModal(modal);
+        return true;
+      }
+      return false;
+    },
+  };
+  backButton?.register(OVERLAY_BACK_PRIORITY, () => ui.closeTopmost());
+  return ui;
+}

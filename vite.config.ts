@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [vue({ features: { optionsAPI: false } })],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  // Relative asset paths so the same build runs from a web server and inside the native shells.
+  base: './',
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 400 },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` talks to a backend started with `npm run serve`.
+    proxy: { '/api': 'http://127.0.0.1:8080', '/obonweb': 'http://127.0.0.1:8080' },
+  },
+});
