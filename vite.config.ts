@@ -9,8 +9,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } })],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  // Relative asset paths so the same build runs from a web server and inside the native shells.
-  base: './',
+  // Absolute asset paths: the server answers every screen URL with index.html, at any depth.
+  base: '/',
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 400 },
   server: {
     host: '127.0.0.1',

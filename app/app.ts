@@ -3,6 +3,7 @@ import { createBackButton, connectBackButton, SCREEN_BACK_PRIORITY } from '../pl
 import { systemClock } from '../platform/clock';
 import { detectDevice } from '../platform/device';
 import { fetchHttp, pageOrigin } from '../platform/http';
+import { reflectInAddressBar } from '../platform/addressBar';
 import { createRouter } from '../platform/router';
 import { localStorageBackend, openStore, preferencesBackend } from '../platform/store';
 import { UI_KEY } from '../platform/ui/context';
@@ -33,10 +34,11 @@ export async function startApp(mountPoint: string | Element) {
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
   const screens = screenLoaders(container, { ...container.deps, ui, router });
 
+  reflectInAddressBar(router);
   await device.prepareScreen();
   // The back button never leaves a screen; open modals and popups still close on it (higher priority).
   backButton.register(SCREEN_BACK_PRIORITY, () => true);
-  await connectBackButton(backButton, native);
+  await connectBackButton(backButton, native, () => `/#${router.current()?.url ?? '/home'}`);
 
   const app = createApp(App, {
     router,

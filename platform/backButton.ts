@@ -39,7 +39,12 @@ export function createBackButton(): BackButton {
  * Feeds the device's back button, and in a browser the back gesture, into the handlers.
  * In a browser one extra history entry is kept so that "back" never leaves the page.
  */
-export async function connectBackButton(backButton: BackButton, native: boolean): Promise<void> {
+export async function connectBackButton(
+  backButton: BackButton,
+  native: boolean,
+  /** The address the page shows now, to put back after a back gesture. */
+  currentUrl: () => string = () => window.location.href,
+): Promise<void> {
   if (native) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => backButton.press());
@@ -47,7 +52,7 @@ export async function connectBackButton(backButton: BackButton, native: boolean)
   }
   window.history.pushState({ trap: true }, '', window.location.href);
   window.addEventListener('popstate', () => {
-    window.history.pushState({ trap: true }, '', window.location.href);
+    window.history.pushState({ trap: true }, '', currentUrl());
     backButton.press();
   });
 }
