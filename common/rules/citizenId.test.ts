@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { isValidCitizenId } from './citizenId.ts';
+
+describe('isValidCitizenId', () => {
+  it.each([
+    ['1234567890121', true],
+    ['1234567890122', false],
+    ['123456789012', false],
+    ['12345678901211', false],
+    ['123456789012 ', false],
+    ['12345678901２1', false],
+    ['', false],
+  ])('%j -> %s', (id, valid) => {
+    expect(isValidCitizenId(id)).toBe(valid);
+  });
+});
