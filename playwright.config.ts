@@ -40,6 +40,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      // Always the embedded store: CI's PostgreSQL belongs to the storage tests.
+      DATABASE_URL: '',
       STATIC_DIR: 'dist',
       DEMO_USER: 'demo',
       DEMO_PASSWORD: 'demo-pass-1',

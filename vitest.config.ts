@@ -10,6 +10,8 @@ export default defineConfig({
     // Browser journeys belong to Playwright.
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     testTimeout: 20_000,
+    // CI reads the counts from this report.
+    reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
     hookTimeout: 60_000,
   },
 });
