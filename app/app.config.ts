@@ -100,7 +100,8 @@ export function createServiceContainer(base: Omit<ServiceDeps, 'services'>) {
   const pending = new Map<ServiceName, Promise<unknown>>();
   const services = new Proxy({} as Services, {
     get(_target, name) {
-      if (!made.has(name as ServiceName)) throw new Error(`service ${String(name)} is used before it was loaded`);
+      if (typeof name !== 'string' || !Object.hasOwn(serviceFactories, name)) return undefined;
+      if (!made.has(name as ServiceName)) throw new Error(`service ${name} is used before it was loaded`);
       return made.get(name as ServiceName);
     },
   });
