@@ -124,7 +124,7 @@ export const ANSWER_NAMES: Readonly<Record<string, readonly BilingualText[]>> = 
   PQ17: [
     t('ทำเลที่ตั้ง', 'Location'),
     t('ราคาและโปรโมชั่น', 'Price and promotion'),
-    t('การออกแบบและส่วนกลาง', 'Design and facilities'),
+    t('ดีไซน์และส่วนกลาง', 'Design and facilities'),
     t('ชื่อเสียงของผู้พัฒนา', "Developer's reputation"),
   ],
   PQ23: [t('เลือกโครงการที่สนใจ', 'Choose a project')],
@@ -148,7 +148,7 @@ export const ANSWER_NAMES: Readonly<Record<string, readonly BilingualText[]>> = 
     t('สื่อในรถไฟฟ้า', 'BTS / MRT media'),
     t('สื่อบนรถโดยสาร', 'Bus media'),
     t('ขับรถผ่านโครงการ', 'Passing by the project'),
-    t('SMS', 'SMS'),
+    t('ข้อความ SMS', 'SMS'),
     t('อีเมล', 'E-mail'),
     t('โฆษณาออนไลน์', 'Online ads'),
     t('งานอีเวนต์ / โรดโชว์', 'Event / Roadshow'),
@@ -159,7 +159,7 @@ export const ANSWER_NAMES: Readonly<Record<string, readonly BilingualText[]>> = 
     t('โทรสอบถามโครงการ', 'Called the project'),
   ],
   PQ19: [
-    t('SMS', 'SMS'),
+    t('ข้อความ SMS', 'SMS'),
     t('โทรศัพท์', 'Telephone'),
     t('เฟซบุ๊ก', 'Facebook'),
     t('อีเมล', 'E-mail'),
