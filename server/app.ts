@@ -4,9 +4,19 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Settings } from './settings.js';
-import { pingStore, type Store } from './store/open.js';
-import { logOptions } from './log.js';
+import rateLimit from '@fastify/rate-limit';
+import { makeAuthenticate, type AppContext } from './api/context.ts';
+import { campaignRoutes } from './api/campaign.ts';
+import { customerRoutes } from './api/customer.ts';
+import { masterRoutes } from './api/master.ts';
+import { premiumRoutes } from './api/premium.ts';
+import { questionnaireRoutes } from './api/questionnaire.ts';
+import { salesRoutes } from './api/sales.ts';
+import { LocalCrm, type Crm } from './domain/crm.ts';
+import { systemClock, type Clock } from './domain/time.ts';
+import { logOptions } from './log.ts';
+import type { Settings } from './settings.ts';
+import { pingStore, type Store } from './store/open.ts';
 
 /** Paths that belong to the API, never to the app's pages. */
 const API_PREFIXES = ['/api/', '/obonweb/'];
@@ -17,6 +27,10 @@ const BODY_LIMIT = 512 * 1024;
 export interface BuildOptions {
   /** Override of the logger (tests pass false). */
   logger?: FastifyServerOptions['logger'];
+  /** The time source; tests fix it. */
+  clock?: Clock;
+  /** The CRM link; the local one by default. */
+  crm?: Crm;
 }
 
 export async function buildServer(
@@ -66,6 +80,28 @@ export async function buildServer(
     }
     return reply.status(status).send({ error: error.code ?? 'bad_request', message: error.message });
   });
+
+  // A flood guard per client address and instance; sign-in failures have their own stored limit.
+  await app.register(rateLimit, {
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => !API_PREFIXES.some((p) => request.url.startsWith(p)),
+  });
+
+  const clock = options.clock ?? systemClock;
+  const ctx: AppContext = {
+    settings,
+    store,
+    clock,
+    crm: options.crm ?? new LocalCrm(),
+    authenticate: makeAuthenticate(store, clock),
+  };
+  await app.register(salesRoutes(ctx));
+  await app.register(masterRoutes(ctx));
+  await app.register(customerRoutes(ctx));
+  await app.register(premiumRoutes(ctx));
+  await app.register(questionnaireRoutes(ctx));
+  await app.register(campaignRoutes(ctx));
 
   app.get('/health', async (_request, reply) => {
     try {

@@ -1,12 +1,14 @@
-import { buildServer } from './app.js';
-import { seedOnStart } from './seed/index.js';
-import { readSettings } from './settings.js';
-import { openStore } from './store/open.js';
+import { buildServer } from './app.ts';
+import { LocalCrm } from './domain/crm.ts';
+import { seedOnStart } from './seed/index.ts';
+import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
 
 const settings = readSettings();
 const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const app = await buildServer(settings, store);
-await seedOnStart(store, settings, app.log);
+const crm = new LocalCrm();
+const app = await buildServer(settings, store, { crm });
+await seedOnStart(store, crm, settings, app.log);
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down');

@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Whether an empty database gets the demo office. */
   seedDemo: boolean;
+  /** Requests per minute and client address before 429. */
+  rateLimitPerMinute: number;
 }
 
 function packageVersion(): string {
@@ -36,6 +38,13 @@ function packageVersion(): string {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -65,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: flag(env.TRUST_PROXY, false),
     seedDemo: flag(env.SEED_DEMO, true),
+    rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
   };
 }

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl } from '../settings.js';
-import { migrateToLatest } from './migrations.js';
-import type { DB } from './schema.js';
+import { isPostgresUrl } from '../settings.ts';
+import { migrateToLatest } from './migrations.ts';
+import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Row shapes of the store. Times are ISO 8601 UTC texts (they sort as text on both dialects);
 // flags are 0/1 integers so SQLite and PostgreSQL read the same values.
 
@@ -6,6 +8,241 @@ export interface AppSettingTable {
   value: string;
 }
 
+export interface ProjectTable {
+  code: string;
+  name_en: string;
+  name_th: Generated<string>;
+  category_code: Generated<string>;
+  questionnaire_type: Generated<string>;
+  enabled: Generated<number>;
+}
+
+export interface SalespersonTable {
+  id: string;
+  username: string;
+  username_key: string;
+  display_name: string;
+  sbu: Generated<string>;
+  password_hash: string;
+  enabled: Generated<number>;
+  created_at: string;
+}
+
+export interface SalespersonProjectTable {
+  salesperson_id: string;
+  project_code: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  salesperson_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SignInThrottleTable {
+  key: string;
+  failures: number;
+  window_start: string;
+  locked_until: string | null;
+}
+
+export interface EventTable {
+  id: string;
+  name: string;
+  number: Generated<string>;
+  type: string;
+  location: Generated<string>;
+  /** "YYYY-MM-DD" or "" (open-ended). */
+  start_date: Generated<string>;
+  end_date: Generated<string>;
+  created_at: string;
+}
+
+export interface NamePrefixTable {
+  seq: number;
+  name: string;
+}
+
+export interface ProvinceTable {
+  id: string;
+  name_th: string;
+  name_en: string;
+}
+
+export interface DistrictTable {
+  id: string;
+  province_id: string;
+  name_th: string;
+  name_en: string;
+}
+
+export interface SubDistrictTable {
+  id: string;
+  district_id: string;
+  name_th: string;
+  name_en: string;
+  postal_codes: string;
+}
+
+export interface CompanyTable {
+  questionnaire_type: string;
+  code: string;
+  name: string;
+  seq: Generated<number>;
+}
+
+export interface CustomerTable {
+  seq: Generated<number>;
+  id: string;
+  title: Generated<string>;
+  title_text: Generated<string>;
+  first_name: string;
+  surname: string;
+  search_name: string;
+  mobile_phone: string | null;
+  mobile_phone_2: string | null;
+  mobile_phone_3: string | null;
+  email: string | null;
+  email_key: string | null;
+  citizen_id: string | null;
+  line_id: Generated<string>;
+  birthdate: Generated<string>;
+  age_range: Generated<string>;
+  photo: Generated<string>;
+  addr_building: Generated<string>;
+  addr_room: Generated<string>;
+  addr_no: Generated<string>;
+  addr_village: Generated<string>;
+  addr_moo: Generated<string>;
+  addr_soi: Generated<string>;
+  addr_road: Generated<string>;
+  province_id: string | null;
+  district_id: string | null;
+  sub_district_id: string | null;
+  postal_code: Generated<string>;
+  latest_project_code: Generated<string>;
+  member_status: Generated<string>;
+  tier: Generated<string>;
+  member_nationality: string | null;
+  member_id_number: string | null;
+  member_email: string | null;
+  member_phone: string | null;
+  member_enrolled_at: string | null;
+  created_by: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ConsentTable {
+  id: string;
+  customer_id: string;
+  accepted: number;
+  /** "profile" (the profile's check) or "policy" (the consent request). */
+  source: string;
+  username: string | null;
+  sale_id: string;
+  at: string;
+}
+
+export interface QuestionnaireSubmissionTable {
+  id: string;
+  customer_id: string;
+  questionnaire_id: string;
+  type_code: string;
+  sale_id: string;
+  project_code: string;
+  event_id: Generated<string>;
+  event_name: Generated<string>;
+  /** The result record as received, JSON. */
+  record: string;
+  submitted_at: string;
+}
+
+export interface CrmContactTable {
+  id: string;
+  customer_id: string;
+  created_at: string;
+}
+
+export interface CrmOpportunityTable {
+  id: string;
+  contact_id: string;
+  project_code: string;
+  status: Generated<string>;
+  created_by: string;
+  created_at: string;
+}
+
+export interface CrmVisitTable {
+  id: string;
+  contact_id: string;
+  opportunity_id: string;
+  project_code: string;
+  sale_id: string;
+  event_id: Generated<string>;
+  event_name: Generated<string>;
+  /** Local calendar day of the visit, "YYYY-MM-DD". */
+  visit_day: string;
+  created_at: string;
+}
+
+export interface CrmCs1Table {
+  id: string;
+  visit_id: string;
+  created_at: string;
+}
+
+export interface VisitLogTable {
+  id: string;
+  customer_id: string;
+  project_code: string;
+  sale_id: string;
+  event_id: Generated<string>;
+  event_name: Generated<string>;
+  at: string;
+}
+
+export interface CampaignTable {
+  code: string;
+  name: string;
+  /** "YYYY-MM-DD", the last local day on which the campaign runs. */
+  last_day: string;
+  message: string;
+  redeemed_message: Generated<string>;
+  updated_at: string;
+}
+
+export interface CouponTable {
+  campaign_code: string;
+  contact_id: string;
+  /** "issued" or "redeemed". */
+  status: string;
+  issued_at: string;
+  redeemed_at: string | null;
+}
+
 export interface DB {
   app_setting: AppSettingTable;
+  project: ProjectTable;
+  salesperson: SalespersonTable;
+  salesperson_project: SalespersonProjectTable;
+  session: SessionTable;
+  sign_in_throttle: SignInThrottleTable;
+  event: EventTable;
+  name_prefix: NamePrefixTable;
+  province: ProvinceTable;
+  district: DistrictTable;
+  sub_district: SubDistrictTable;
+  company: CompanyTable;
+  customer: CustomerTable;
+  consent: ConsentTable;
+  questionnaire_submission: QuestionnaireSubmissionTable;
+  crm_contact: CrmContactTable;
+  crm_opportunity: CrmOpportunityTable;
+  crm_visit: CrmVisitTable;
+  crm_cs1: CrmCs1Table;
+  visit_log: VisitLogTable;
+  campaign: CampaignTable;
+  coupon: CouponTable;
 }

@@ -1,0 +1,215 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../common/endpoints.ts';
+import { searchCustomers } from '../domain/customerSearch.ts';
+import { customerExists, recordConsent, saveProfile, visitFor } from '../domain/customers.ts';
+import { badRequest, forbidden, notFound } from '../domain/errors.ts';
+import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
+import { usernameKey } from '../domain/salespeople.ts';
+import type { AppContext } from './context.ts';
+import { allowedProject, ownSaleId, saleOf } from './context.ts';
+import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
+import { checkEvent } from './events.ts';
+import type { FastifyRequest } from 'fastify';
+
+const IdValue = Type.Union([Id(), Type.Integer({ minimum: 0 })]);
+const ProfileRecordSchema = Type.Object({
+  CUS_Title: OptionalText(50),
+  CUS_Title_Text: OptionalText(50),
+  CUS_Name: OptionalText(100),
+  CUS_Surname: OptionalText(100),
+  CUS_MobilePhone: OptionalText(10),
+  CUS_Email: OptionalText(254),
+  CUS_CitizenID: OptionalText(13),
+  CUS_Line_ID: OptionalText(100),
+  CUS_Birthdate: OptionalText(10),
+  AgeRange: OptionalText(10),
+  // The bound of the portrait itself is checked with a clearer message in the domain.
+  CUS_Photo: OptionalText(400_000),
+  CUS_Addr_Building: OptionalText(200),
+  CUS_Addr_Room: OptionalText(50),
+  CUS_Addr_No: OptionalText(50),
+  CUS_Addr_Village: OptionalText(200),
+  CUS_Addr_Moo: OptionalText(20),
+  CUS_Addr_Soi: OptionalText(200),
+  CUS_Addr_Road: OptionalText(200),
+  CUS_Addr_Province: Type.Optional(IdValue),
+  CUS_Addr_Amphor: Type.Optional(IdValue),
+  CUS_Addr_Tambon: Type.Optional(Type.Union([IdValue, Type.Null()])),
+  CUS_Addr_PostalCode: OptionalText(10),
+  SALE_ID: Type.Optional(Type.Union([Text(64), Type.Integer()])),
+  Lastest_Project_ID: Id({ maxLength: 40 }),
+  Event_ID: OptionalId(),
+  Event_Name: OptionalText(200),
+  check: Type.Optional(Type.Boolean()),
+  username: OptionalText(128),
+});
+
+/** A user name in a request, when given, must be the signed-in one. */
+function ownUsername(request: FastifyRequest, username: string | undefined): string {
+  const sale = saleOf(request);
+  if (username !== undefined && username !== '' && usernameKey(username) !== usernameKey(sale.username)) {
+    throw forbidden('username is not the signed-in user name.');
+  }
+  return sale.username;
+}
+
+export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const db = ctx.store.db;
+  return async (app) => {
+    app.addHook('onRequest', ctx.authenticate);
+
+    app.post(
+      endpoints.GetCustomerList.path,
+      { schema: { querystring: Type.Object({ input: Text(100), projectCode: OptionalText(40) }) } },
+      async (request) => {
+        const projectCode = request.query.projectCode ? allowedProject(request, request.query.projectCode) : undefined;
+        return searchCustomers(db, ctx.store.dialect, request.query.input, projectCode, ctx.settings.timeZone);
+      },
+    );
+
+    app.get(
+      endpoints.updatePolicy.path,
+      {
+        schema: {
+          querystring: Type.Object({
+            CUS_ID: Id(),
+            flagaccept: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+            username: OptionalText(128),
+          }),
+        },
+      },
+      async (request) => {
+        const q = request.query;
+        const username = ownUsername(request, q.username);
+        if (!(await customerExists(db, q.CUS_ID))) throw notFound('No such customer.');
+        await recordConsent(db, {
+          customerId: q.CUS_ID,
+          accepted: q.flagaccept === 'true',
+          username: q.username ? username : null,
+          saleId: saleOf(request).saleId,
+          now: ctx.clock(),
+        });
+        return { success: true };
+      },
+    );
+
+    app.post(endpoints.SaveCustomer.path, { schema: { body: ProfileRecordSchema } }, async (request) => {
+      const p = request.body;
+      const saleId = ownSaleId(request, p.SALE_ID);
+      const projectCode = allowedProject(request, p.Lastest_Project_ID);
+      const username = ownUsername(request, p.username);
+      await checkEvent(db, p.Event_ID);
+      return saveProfile(db, ctx.crm, p, {
+        saleId,
+        username,
+        projectCode,
+        eventId: p.Event_ID ?? '',
+        eventName: p.Event_Name ?? '',
+        timeZone: ctx.settings.timeZone,
+        now: ctx.clock(),
+      });
+    });
+
+    app.post(
+      endpoints.GetCustomerById.path,
+      { schema: { querystring: Type.Object({ input: Id() }) } },
+      async (request) => {
+        const c = await db.selectFrom('customer').selectAll().where('id', '=', request.query.input).executeTakeFirst();
+        if (!c) throw notFound('No such customer.');
+        return {
+          id: c.id,
+          title: c.title_text || c.title,
+          name: c.first_name,
+          surname: c.surname,
+          citizen_ID: c.citizen_id ?? '',
+          mobile_phone: c.mobile_phone ?? '',
+          mobile_phone_2: c.mobile_phone_2 ?? '',
+          mobile_phone_3: c.mobile_phone_3 ?? '',
+          email: c.email ?? '',
+        };
+      },
+    );
+
+    app.post(
+      endpoints.CreateVisitOnly.path,
+      {
+        schema: {
+          querystring: Type.Object({
+            contactID: OptionalId(),
+            OppID: OptionalId(),
+            ProjectID: Id({ maxLength: 40 }),
+            SALE_ID: Type.Optional(Text(64)),
+            CUS_ID: Id(),
+            EventID: OptionalId(),
+            EventName: OptionalText(200),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const q = request.query;
+        const saleId = ownSaleId(request, q.SALE_ID);
+        const projectCode = allowedProject(request, q.ProjectID);
+        await checkEvent(db, q.EventID);
+        const answer = await db.transaction().execute(async (trx) => {
+          if (!(await customerExists(trx, q.CUS_ID))) return null;
+          const contact = await ctx.crm.contactOf(trx, q.CUS_ID);
+          if (q.contactID && q.contactID !== contact) throw badRequest('contactID is not the contact of this customer.');
+          return visitFor(
+            trx,
+            ctx.crm,
+            q.CUS_ID,
+            {
+              saleId,
+              projectCode,
+              eventId: q.EventID ?? '',
+              eventName: q.EventName ?? '',
+              timeZone: ctx.settings.timeZone,
+              now: ctx.clock(),
+            },
+            q.OppID || undefined,
+          );
+        });
+        // An unknown customer answers null, which the app takes as "nothing to store".
+        if (answer === null) return reply.type('application/json; charset=utf-8').send('null');
+        return answer;
+      },
+    );
+
+    app.post(
+      endpoints.sendToZelmoraMember.path,
+      {
+        schema: {
+          querystring: Type.Object({
+            Nationality: Type.Union([Type.Literal('Thai'), Type.Literal('Foreigner')]),
+            CitizenID: Type.String({ minLength: 1, maxLength: 20 }),
+            EmailOrPhone: Type.String({ minLength: 1, maxLength: 254 }),
+            CUS_ID: Id(),
+            SALE_ID: Type.Optional(Text(64)),
+            Project_ID: Id({ maxLength: 40 }),
+            Name: OptionalText(100),
+            SurName: OptionalText(100),
+            Contact: Type.Union([Type.Literal(CONTACT_MOBILE), Type.Literal(CONTACT_EMAIL)]),
+          }),
+        },
+      },
+      async (request) => {
+        const q = request.query;
+        const saleId = ownSaleId(request, q.SALE_ID);
+        const projectCode = allowedProject(request, q.Project_ID);
+        return enrol(
+          db,
+          {
+            nationality: q.Nationality,
+            idNumber: q.CitizenID,
+            contactKind: q.Contact,
+            contact: q.EmailOrPhone,
+            customerId: q.CUS_ID,
+            saleId,
+            projectCode,
+          },
+          ctx.clock(),
+        );
+      },
+    );
+  };
+}

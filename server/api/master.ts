@@ -1,0 +1,187 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { endpoints } from '../../common/endpoints.ts';
+import { notFound } from '../domain/errors.ts';
+import { appendVisitLog } from '../domain/visits.ts';
+import { releasedVersion } from '../domain/version.ts';
+import type { AppContext } from './context.ts';
+import { allowedProject, ownSaleId, saleOf } from './context.ts';
+import { forbidden } from '../domain/errors.ts';
+import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './schemas.ts';
+import { usernameKey } from '../domain/salespeople.ts';
+import { customerExists } from '../domain/customers.ts';
+
+const MAX_LIST = 100;
+const containsPattern = (text: string) => `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const byThaiName = <T extends { name_th: string }>(a: T, b: T) => a.name_th.localeCompare(b.name_th, 'th');
+
+export function projectRecord(p: { code: string; name_en: string; category_code?: string }) {
+  return {
+    Project_ID: p.code,
+    Project_Name_En: p.name_en,
+    Project_Code_with_Name_En: `${p.code} - ${p.name_en}`,
+    Category_Code: p.category_code ?? '',
+  };
+}
+
+export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const db = ctx.store.db;
+  return async (app) => {
+    // Open: the app asks before anyone has signed in.
+    app.post(endpoints.GetVersionApp.path, async () => [{ P_version_app: await releasedVersion(db, ctx.settings) }]);
+
+    app.post(
+      endpoints.GetProjectFromSaleUsernameAD.path,
+      {
+        onRequest: ctx.authenticate,
+        schema: { querystring: Type.Object({ input: Text(128), input2: OptionalText(100) }) },
+      },
+      async (request) => {
+        const sale = saleOf(request);
+        if (usernameKey(request.query.input) !== usernameKey(sale.username)) {
+          throw forbidden('input is not the signed-in user name.');
+        }
+        if (sale.projectCodes.size === 0) return [];
+        const pattern = containsPattern(request.query.input2 ?? '');
+        const rows = await db
+          .selectFrom('project')
+          .select(['code', 'name_en', 'category_code'])
+          .where('code', 'in', [...sale.projectCodes])
+          .where(sql<boolean>`(lower(code) LIKE ${pattern} ESCAPE '\\' OR lower(name_en) LIKE ${pattern} ESCAPE '\\' OR lower(name_th) LIKE ${pattern} ESCAPE '\\')`)
+          .orderBy('code')
+          .limit(MAX_LIST)
+          .execute();
+        return rows.map(projectRecord);
+      },
+    );
+
+    app.post(
+      endpoints.GetEventList.path,
+      { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: OptionalText(100) }) } },
+      async (request) => {
+        const pattern = containsPattern(request.query.input ?? '');
+        const rows = await db
+          .selectFrom('event')
+          .selectAll()
+          .where(sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(location) LIKE ${pattern} ESCAPE '\\' OR lower(number) LIKE ${pattern} ESCAPE '\\')`)
+          .orderBy('start_date')
+          .orderBy('name')
+          .limit(MAX_LIST)
+          .execute();
+        return {
+          events: rows.map((e) => ({
+            event_id: e.id,
+            event_name: e.name,
+            event_number: e.number,
+            event_type: e.type,
+            location: e.location,
+            start_date: e.start_date,
+            end_date: e.end_date,
+          })),
+        };
+      },
+    );
+
+    app.post(endpoints.GetPersonPrefix.path, { onRequest: ctx.authenticate, schema: { querystring: IgnoredInput } }, async () => {
+      const rows = await db.selectFrom('name_prefix').selectAll().orderBy('seq').execute();
+      return rows.map((r) => ({ PRF_ID: r.seq, PRF_Name: r.name }));
+    });
+
+    app.post(endpoints.GetProvinceList.path, { onRequest: ctx.authenticate, schema: { querystring: IgnoredInput } }, async () => {
+      const rows = await db.selectFrom('province').selectAll().execute();
+      return rows.sort(byThaiName).map((r) => ({ PRV_ID: r.id, PRV_Name: r.name_th, PRV_Name_En: r.name_en }));
+    });
+
+    app.post(
+      endpoints.GetDistrictListByProvince.path,
+      { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Type.String({ pattern: '^[0-9]{2}$' }) }) } },
+      async (request) => {
+        const rows = await db.selectFrom('district').selectAll().where('province_id', '=', request.query.input).execute();
+        return rows.sort(byThaiName).map((r) => ({ AMP_ID: r.id, AMP_Name: r.name_th, AMP_Name_En: r.name_en, PRV_ID: r.province_id }));
+      },
+    );
+
+    app.post(
+      endpoints.GetSubDistrictListByDistrict.path,
+      { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Type.String({ pattern: '^[0-9]{4}$' }) }) } },
+      async (request) => {
+        const rows = await db.selectFrom('sub_district').selectAll().where('district_id', '=', request.query.input).execute();
+        return rows.sort(byThaiName).map((r) => {
+          const codes = r.postal_codes.split(',');
+          return {
+            TAM_ID: r.id,
+            TAM_Name: r.name_th,
+            TAM_Name_En: r.name_en,
+            TAM_ZipCode: codes[0],
+            TAM_ZipCodes: codes,
+            AMP_ID: r.district_id,
+          };
+        });
+      },
+    );
+
+    app.post(
+      endpoints.GetProjectFromTypePremium.path,
+      { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Id({ maxLength: 20 }) }) } },
+      async (request) => {
+        const rows = await db
+          .selectFrom('project')
+          .select(['code', 'name_en', 'category_code'])
+          .where('category_code', '=', request.query.input)
+          .where('enabled', '=', 1)
+          .orderBy('code')
+          .limit(MAX_LIST)
+          .execute();
+        return rows.map(projectRecord);
+      },
+    );
+
+    app.post(
+      endpoints.GetCompanyList.path,
+      { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Type.Union([TypeCode(), Type.Literal('')]) }) } },
+      async (request) => {
+        // The app's lookups treat an empty type as P.
+        const type = request.query.input || '100000002';
+        const rows = await db
+          .selectFrom('company')
+          .selectAll()
+          .where('questionnaire_type', '=', type)
+          .orderBy('seq')
+          .orderBy('code')
+          .execute();
+        return rows.map((r) => ({ OB_AnsChoice_Code: r.code, OB_AnsChoice_Name: r.name }));
+      },
+    );
+
+    app.post(
+      endpoints.SaveVisitLog.path,
+      {
+        onRequest: ctx.authenticate,
+        schema: {
+          querystring: Type.Object({
+            input: Id(),
+            Project_ID: Id({ maxLength: 40 }),
+            SALE_ID: Type.Optional(Text(64)),
+            Event_ID: OptionalId(),
+            Event_Name: OptionalText(200),
+          }),
+        },
+      },
+      async (request) => {
+        const q = request.query;
+        const saleId = ownSaleId(request, q.SALE_ID);
+        const projectCode = allowedProject(request, q.Project_ID);
+        if (!(await customerExists(db, q.input))) throw notFound('No such customer.');
+        const id = await appendVisitLog(db, {
+          customerId: q.input,
+          projectCode,
+          saleId,
+          eventId: q.Event_ID ?? '',
+          eventName: q.Event_Name ?? '',
+          now: ctx.clock(),
+        });
+        return { success: true, id };
+      },
+    );
+  };
+}

@@ -1,0 +1,55 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '../../common/endpoints.ts';
+import { signIn } from '../domain/sessions.ts';
+import type { AppContext } from './context.ts';
+
+// The credentials travel in the query because the app and the existing directory speak it so;
+// the logger never writes a query string.
+const SignInQuery = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 128 })),
+  password: Type.Optional(Type.String({ maxLength: 256 })),
+});
+
+/** desc of a refusal: "0" is the app's "this user may not use the system". */
+export const DESC_DISABLED = '0';
+export const DESC_WRONG = '1';
+
+export function salesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      method: endpoints.SaleAuthenAD.method,
+      url: endpoints.SaleAuthenAD.path,
+      schema: { querystring: SignInQuery },
+      handler: async (request, reply) => {
+        const username = request.query.username ?? '';
+        const password = request.query.password ?? '';
+        if (username.trim() === '' || password === '') return { success: false, desc: DESC_WRONG };
+        try {
+          const outcome = await signIn(
+            ctx.store.db,
+            { username, password, clientAddress: request.ip },
+            ctx.clock(),
+            ctx.settings.timeZone,
+          );
+          if (outcome.kind === 'disabled') return { success: false, desc: DESC_DISABLED };
+          if (outcome.kind === 'wrong') {
+            request.log.info('sign-in refused');
+            return { success: false, desc: DESC_WRONG };
+          }
+          return {
+            success: true,
+            saleID: outcome.saleId,
+            saleName: outcome.saleName,
+            saleSBU: outcome.saleSBU,
+            token: outcome.token,
+            desc: '',
+          };
+        } catch (err) {
+          const retry = (err as { retryAfterSeconds?: number }).retryAfterSeconds;
+          if (retry !== undefined) reply.header('Retry-After', String(retry));
+          throw err;
+        }
+      },
+    });
+  };
+}

@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../store/schema.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export interface VisitInput {
+  contactId: string;
+  opportunityId: string;
+  projectCode: string;
+  saleId: string;
+  eventId: string;
+  eventName: string;
+  /** Local calendar day, "YYYY-MM-DD". */
+  day: string;
+}
+
+/**
+ * The company's CRM as this backend needs it: contacts, sales opportunities per project, visits
+ * and their CS1 records. Every call takes the transaction of the request so that a failure
+ * leaves nothing half written.
+ */
+export interface Crm {
+  /** The customer's contact, made on first use. */
+  ensureContact(db: Db, customerId: string, now: Date): Promise<string>;
+  contactOf(db: Db, customerId: string): Promise<string | undefined>;
+  /** The open opportunity of a contact at a project, if any. */
+  openOpportunity(db: Db, contactId: string, projectCode: string): Promise<string | undefined>;
+  /** Whether the opportunity belongs to the contact. */
+  isOpportunityOf(db: Db, opportunityId: string, contactId: string): Promise<boolean>;
+  createOpportunity(db: Db, contactId: string, projectCode: string, saleId: string, now: Date): Promise<string>;
+  /** A visit of the day on the opportunity with its CS1 record; the day's visit is reused. */
+  recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }>;
+}
+
+/** The CRM kept in our own store, with UUIDs as its ids; a connector to a real CRM can replace it. */
+export class LocalCrm implements Crm {
+  async ensureContact(db: Db, customerId: string, now: Date): Promise<string> {
+    const existing = await this.contactOf(db, customerId);
+    if (existing) return existing;
+    const id = randomUUID();
+    await db.insertInto('crm_contact').values({ id, customer_id: customerId, created_at: now.toISOString() }).execute();
+    return id;
+  }
+
+  async contactOf(db: Db, customerId: string): Promise<string | undefined> {
+    const row = await db.selectFrom('crm_contact').select('id').where('customer_id', '=', customerId).executeTakeFirst();
+    return row?.id;
+  }
+
+  async openOpportunity(db: Db, contactId: string, projectCode: string): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('crm_opportunity')
+      .select('id')
+      .where('contact_id', '=', contactId)
+      .where('project_code', '=', projectCode)
+      .where('status', '=', 'open')
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async isOpportunityOf(db: Db, opportunityId: string, contactId: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('crm_opportunity')
+      .select('id')
+      .where('id', '=', opportunityId)
+      .where('contact_id', '=', contactId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async createOpportunity(db: Db, contactId: string, projectCode: string, saleId: string, now: Date): Promise<string> {
+    const id = randomUUID();
+    await db
+      .insertInto('crm_opportunity')
+      .values({ id, contact_id: contactId, project_code: projectCode, status: 'open', created_by: saleId, created_at: now.toISOString() })
+      .execute();
+    return id;
+  }
+
+  async recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }> {
+    const existing = await db
+      .selectFrom('crm_visit')
+      .innerJoin('crm_cs1', 'crm_cs1.visit_id', 'crm_visit.id')
+      .select(['crm_visit.id as visitId', 'crm_cs1.id as cs1Id'])
+      .where('crm_visit.opportunity_id', '=', visit.opportunityId)
+      .where('crm_visit.visit_day', '=', visit.day)
+      .executeTakeFirst();
+    if (existing) return existing;
+    const visitId = randomUUID();
+    const cs1Id = randomUUID();
+    await db
+      .insertInto('crm_visit')
+      .values({
+        id: visitId,
+        contact_id: visit.contactId,
+        opportunity_id: visit.opportunityId,
+        project_code: visit.projectCode,
+        sale_id: visit.saleId,
+        event_id: visit.eventId,
+        event_name: visit.eventName,
+        visit_day: visit.day,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    await db.insertInto('crm_cs1').values({ id: cs1Id, visit_id: visitId, created_at: now.toISOString() }).execute();
+    return { visitId, cs1Id };
+  }
+}

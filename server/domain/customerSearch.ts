@@ -1,0 +1,160 @@
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../store/open.ts';
+import type { DB } from '../store/schema.ts';
+import { displayDate, sortableDate } from './time.ts';
+import { tierOf } from './members.ts';
+
+/** The most rows one search answers; the staff refine the text rather than scroll further. */
+export const MAX_SEARCH_ROWS = 50;
+/** The name index works on three characters and more. */
+export const MIN_SEARCH_CHARS = 3;
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  surname: string;
+  Tier: string;
+  status_member: string;
+  P_LastDate: string;
+  L_LastDate: string;
+  H_LastDate: string;
+  W_LastDate: string;
+  P_LastDate6: string;
+  L_LastDate6: string;
+  H_LastDate6: string;
+  W_LastDate6: string;
+  ContactId: string;
+  lastObCurrentProject: string;
+}
+
+export type SearchKind = 'number' | 'email' | 'name' | 'none';
+
+/** What a search text is taken for: digits are a telephone or an ID, "@" an e-mail, else a name. */
+export function classifySearch(input: string): { kind: SearchKind; term: string } {
+  const text = input.trim().replace(/\s+/g, ' ');
+  const digits = text.replace(/[\s-]/g, '');
+  if (/^\+?[0-9]+$/.test(digits) && digits.length >= MIN_SEARCH_CHARS) {
+    // +66 8x... is the same mobile as 08x...
+    const local = digits.startsWith('+66') ? `0${digits.slice(3)}` : digits.replace(/^\+/, '');
+    return { kind: 'number', term: local };
+  }
+  if (text.includes('@')) return { kind: 'email', term: text.toLowerCase() };
+  // Pattern characters of the name index have no place in a name.
+  if ([...text].length < MIN_SEARCH_CHARS || /[*?[\]]/.test(text)) return { kind: 'none', term: '' };
+  return { kind: 'name', term: text.toLowerCase() };
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+async function matchingIds(db: Kysely<DB>, dialect: Dialect, kind: SearchKind, term: string, limit: number) {
+  if (kind === 'number') {
+    const rows = await db
+      .selectFrom('customer')
+      .select('id')
+      .where((eb) =>
+        eb.or([
+          eb('mobile_phone', '=', term),
+          eb('mobile_phone_2', '=', term),
+          eb('mobile_phone_3', '=', term),
+          eb('citizen_id', '=', term),
+        ]),
+      )
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+  if (kind === 'email') {
+    const rows = await db.selectFrom('customer').select('id').where('email_key', '=', term).limit(limit).execute();
+    return rows.map((r) => r.id);
+  }
+  if (kind === 'name') {
+    if (dialect === 'postgres') {
+      const rows = await db
+        .selectFrom('customer')
+        .select('id')
+        .where(sql<boolean>`search_name LIKE ${`%${escapeLike(term)}%`}`)
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.id);
+    }
+    // The trigram index answers GLOB on the already lower-cased names.
+    const { rows } = await sql<{ id: string }>`
+      SELECT c.id FROM customer_name_fts f JOIN customer c ON c.seq = f.rowid
+      WHERE f.search_name GLOB ${`*${term}*`} LIMIT ${limit}`.execute(db);
+    return rows.map((r) => r.id);
+  }
+  return [];
+}
+
+/** The customers a search text finds, with their last questionnaire dates, at most MAX_SEARCH_ROWS. */
+export async function searchCustomers(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  input: string,
+  projectCode: string | undefined,
+  timeZone: string,
+): Promise<CustomerRow[]> {
+  const { kind, term } = classifySearch(input);
+  const ids = await matchingIds(db, dialect, kind, term, MAX_SEARCH_ROWS);
+  return customerRows(db, ids, projectCode, timeZone);
+}
+
+export async function customerRows(
+  db: Kysely<DB>,
+  ids: string[],
+  projectCode: string | undefined,
+  timeZone: string,
+): Promise<CustomerRow[]> {
+  if (ids.length === 0) return [];
+  const customers = await db
+    .selectFrom('customer')
+    .leftJoin('crm_contact', 'crm_contact.customer_id', 'customer.id')
+    .select(['customer.id', 'first_name', 'surname', 'tier', 'member_status', 'crm_contact.id as contact_id'])
+    .where('customer.id', 'in', ids)
+    .execute();
+  const lastByType = await db
+    .selectFrom('questionnaire_submission')
+    .select(['customer_id', 'type_code', (eb) => eb.fn.max('submitted_at').as('last')])
+    .where('customer_id', 'in', ids)
+    .groupBy(['customer_id', 'type_code'])
+    .execute();
+  const lastAtProject = projectCode
+    ? await db
+        .selectFrom('questionnaire_submission')
+        .select(['customer_id', (eb) => eb.fn.max('submitted_at').as('last')])
+        .where('customer_id', 'in', ids)
+        .where('project_code', '=', projectCode)
+        .groupBy('customer_id')
+        .execute()
+    : [];
+  const last = (customerId: string, type: string) =>
+    lastByType.find((r) => r.customer_id === customerId && r.type_code === type)?.last as string | undefined;
+  const dates = (iso: string | undefined) =>
+    iso ? { display: displayDate(iso, timeZone), sortable: sortableDate(iso, timeZone) } : { display: '', sortable: '' };
+
+  const rows = customers.map((c): CustomerRow => {
+    const p = dates(last(c.id, '100000002'));
+    const l = dates(last(c.id, '100000000'));
+    const h = dates(last(c.id, '100000001'));
+    const atProject = lastAtProject.find((r) => r.customer_id === c.id)?.last as string | undefined;
+    return {
+      id: c.id,
+      name: c.first_name,
+      surname: c.surname,
+      Tier: tierOf(c),
+      status_member: c.member_status,
+      P_LastDate: p.display,
+      L_LastDate: l.display,
+      H_LastDate: h.display,
+      // No web channel yet: its questionnaires would land here.
+      W_LastDate: '',
+      P_LastDate6: p.sortable,
+      L_LastDate6: l.sortable,
+      H_LastDate6: h.sortable,
+      W_LastDate6: '',
+      ContactId: c.contact_id ?? '',
+      lastObCurrentProject: atProject ? sortableDate(atProject, timeZone) : '',
+    };
+  });
+  return rows.sort((a, b) => `${a.name} ${a.surname}`.localeCompare(`${b.name} ${b.surname}`, 'th'));
+}

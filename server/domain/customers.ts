@@ -1,0 +1,307 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../store/schema.ts';
+import type { Crm } from './crm.ts';
+import { badRequest } from './errors.ts';
+import { isEmail, isMobile, isValidCitizenId } from './profileRules.ts';
+import { localDay } from './time.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** The profile record as the app sends it (ids may come as numbers). */
+export interface ProfileRecord {
+  CUS_Title?: string;
+  CUS_Title_Text?: string;
+  CUS_Name?: string;
+  CUS_Surname?: string;
+  CUS_MobilePhone?: string;
+  CUS_Email?: string;
+  CUS_CitizenID?: string;
+  CUS_Line_ID?: string;
+  CUS_Birthdate?: string;
+  AgeRange?: string;
+  CUS_Photo?: string;
+  CUS_Addr_Building?: string;
+  CUS_Addr_Room?: string;
+  CUS_Addr_No?: string;
+  CUS_Addr_Village?: string;
+  CUS_Addr_Moo?: string;
+  CUS_Addr_Soi?: string;
+  CUS_Addr_Road?: string;
+  CUS_Addr_Province?: string | number;
+  CUS_Addr_Amphor?: string | number;
+  CUS_Addr_Tambon?: string | number | null;
+  CUS_Addr_PostalCode?: string;
+  SALE_ID?: string | number;
+  Lastest_Project_ID?: string;
+  Event_ID?: string;
+  Event_Name?: string;
+  check?: boolean;
+  username?: string;
+}
+
+export const PLACEHOLDER_PHOTO = 'img/PQ/PQ_03/PQ_03_3.png';
+/** A 164 x 163 JPEG at quality 50 is about 10 kB; a generous bound still keeps rows small. */
+export const MAX_PHOTO_CHARS = 200_000;
+const JPEG_DATA_URL = /^data:image\/jpeg;base64,\/9j\/[A-Za-z0-9+/]*={0,2}$/;
+export const AGE_RANGES = ['', '0-19', '20-25', '26-30', '31-35', '36-40', '41-45', '46-50', '51-99'];
+const BIRTHDATE = /^(00|[1-9]|[12][0-9]|3[01])\/(00|[1-9]|1[0-2])\/(0000|[12][0-9]{3})$/;
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const idText = (v: string | number | null | undefined): string | undefined => (present(v) ? String(v) : undefined);
+
+/**
+ * The form check the app makes, with its order and message priority: the required fields first,
+ * then e-mail, mobile and citizen ID, the last failing rule deciding the message.
+ */
+export function profileFormMessage(p: ProfileRecord): string | undefined {
+  if (![p.CUS_Name, p.CUS_Surname, p.CUS_Addr_Amphor, p.CUS_Addr_Province].every(present)) {
+    return 'CUS_Name, CUS_Surname, CUS_Addr_Province and CUS_Addr_Amphor are required.';
+  }
+  let message: string | undefined;
+  if (present(p.CUS_Email) && !isEmail(p.CUS_Email!)) message = 'CUS_Email is not an e-mail address.';
+  if (!isMobile(p.CUS_MobilePhone ?? '')) message = 'CUS_MobilePhone is not a mobile number (0[689] and 8 digits).';
+  if (present(p.CUS_CitizenID) && !isValidCitizenId(p.CUS_CitizenID!)) message = 'CUS_CitizenID fails the check digit.';
+  return message;
+}
+
+/** What only the backend can check: the form of the remaining fields and the address cascade. */
+async function checkProfileData(db: Db, p: ProfileRecord): Promise<void> {
+  const message = profileFormMessage(p);
+  if (message) throw badRequest(message);
+  if ((p.CUS_Name ?? '').trim() === '' || (p.CUS_Surname ?? '').trim() === '') throw badRequest('A name is more than spaces.');
+  if (present(p.CUS_Birthdate) && !BIRTHDATE.test(p.CUS_Birthdate!)) throw badRequest('CUS_Birthdate is day/month/year.');
+  if (present(p.AgeRange) && !AGE_RANGES.includes(p.AgeRange!)) throw badRequest('AgeRange is not one of the ranges.');
+  const photo = p.CUS_Photo;
+  if (present(photo) && photo !== PLACEHOLDER_PHOTO) {
+    if (photo!.length > MAX_PHOTO_CHARS) throw badRequest('CUS_Photo is too large.');
+    if (!JPEG_DATA_URL.test(photo!)) throw badRequest('CUS_Photo is a JPEG data URL or the placeholder.');
+  }
+  const district = await db
+    .selectFrom('district')
+    .select(['id', 'province_id'])
+    .where('id', '=', String(p.CUS_Addr_Amphor))
+    .executeTakeFirst();
+  if (!district || district.province_id !== String(p.CUS_Addr_Province)) {
+    throw badRequest('CUS_Addr_Amphor is not a district of CUS_Addr_Province.');
+  }
+  const tambon = idText(p.CUS_Addr_Tambon);
+  if (tambon !== undefined) {
+    const sub = await db.selectFrom('sub_district').select('district_id').where('id', '=', tambon).executeTakeFirst();
+    if (!sub || sub.district_id !== district.id) throw badRequest('CUS_Addr_Tambon is not a sub-district of CUS_Addr_Amphor.');
+  }
+}
+
+export const searchNameOf = (first: string, surname: string) =>
+  `${first.trim()} ${surname.trim()}`.replace(/\s+/g, ' ').toLowerCase();
+
+/** A person already known: the same citizen ID when one is given, else the same mobile and name. */
+export async function recognise(db: Db, p: ProfileRecord): Promise<string | undefined> {
+  if (present(p.CUS_CitizenID)) {
+    const row = await db.selectFrom('customer').select('id').where('citizen_id', '=', p.CUS_CitizenID!).executeTakeFirst();
+    return row?.id;
+  }
+  const mobile = p.CUS_MobilePhone!;
+  const row = await db
+    .selectFrom('customer')
+    .select('id')
+    .where((eb) => eb.or([eb('mobile_phone', '=', mobile), eb('mobile_phone_2', '=', mobile), eb('mobile_phone_3', '=', mobile)]))
+    .where('search_name', '=', searchNameOf(p.CUS_Name!, p.CUS_Surname!))
+    .orderBy('created_at')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export interface SaveContext {
+  saleId: string;
+  username: string;
+  projectCode: string;
+  eventId: string;
+  eventName: string;
+  timeZone: string;
+  now: Date;
+}
+
+export interface SaveAnswer {
+  success: true;
+  id: string;
+  ContactId: string;
+  OpportunityId: string;
+  VisitId: string;
+  CS1Id: string;
+  Status_Profile: 'Old' | 'New';
+}
+
+function profileColumns(p: ProfileRecord) {
+  // Only what the record carries: a field the form never touched leaves the stored value alone.
+  const set: Record<string, string | null> = {};
+  const text = (column: string, value: string | undefined) => {
+    if (value !== undefined) set[column] = value;
+  };
+  text('title', p.CUS_Title);
+  text('title_text', p.CUS_Title_Text);
+  text('line_id', p.CUS_Line_ID);
+  text('birthdate', p.CUS_Birthdate);
+  text('age_range', p.AgeRange);
+  text('photo', p.CUS_Photo);
+  text('addr_building', p.CUS_Addr_Building);
+  text('addr_room', p.CUS_Addr_Room);
+  text('addr_no', p.CUS_Addr_No);
+  text('addr_village', p.CUS_Addr_Village);
+  text('addr_moo', p.CUS_Addr_Moo);
+  text('addr_soi', p.CUS_Addr_Soi);
+  text('addr_road', p.CUS_Addr_Road);
+  text('postal_code', p.CUS_Addr_PostalCode);
+  set.first_name = p.CUS_Name!.trim();
+  set.surname = p.CUS_Surname!.trim();
+  set.search_name = searchNameOf(p.CUS_Name!, p.CUS_Surname!);
+  set.province_id = String(p.CUS_Addr_Province);
+  set.district_id = String(p.CUS_Addr_Amphor);
+  if (p.CUS_Addr_Tambon !== undefined) set.sub_district_id = idText(p.CUS_Addr_Tambon) ?? null;
+  if (p.CUS_Email !== undefined) {
+    set.email = p.CUS_Email === '' ? null : p.CUS_Email;
+    set.email_key = p.CUS_Email === '' ? null : p.CUS_Email.toLowerCase();
+  }
+  if (present(p.CUS_CitizenID)) set.citizen_id = p.CUS_CitizenID!;
+  return set;
+}
+
+/**
+ * Stores the profile (a new customer, or the recognised one updated), its consent, and the CRM
+ * contact, opportunity, visit and CS1 record of the visit, in one transaction.
+ */
+export async function saveProfile(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c: SaveContext): Promise<SaveAnswer> {
+  return db.transaction().execute(async (trx) => {
+    await checkProfileData(trx, p);
+    const nowIso = c.now.toISOString();
+    const knownId = await recognise(trx, p);
+    const columns = profileColumns(p);
+    let id: string;
+    if (knownId) {
+      id = knownId;
+      const old = await trx
+        .selectFrom('customer')
+        .select(['mobile_phone', 'mobile_phone_2', 'mobile_phone_3'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      // The newest number first; earlier ones move down and the oldest of four drops off.
+      const mobiles = [...new Set([p.CUS_MobilePhone!, old.mobile_phone, old.mobile_phone_2, old.mobile_phone_3])]
+        .filter((m): m is string => !!m)
+        .slice(0, 3);
+      await trx
+        .updateTable('customer')
+        .set({
+          ...columns,
+          mobile_phone: mobiles[0] ?? null,
+          mobile_phone_2: mobiles[1] ?? null,
+          mobile_phone_3: mobiles[2] ?? null,
+          latest_project_code: c.projectCode,
+          updated_at: nowIso,
+        })
+        .where('id', '=', id)
+        .execute();
+    } else {
+      id = randomUUID();
+      await trx
+        .insertInto('customer')
+        .values({
+          ...(columns as Record<string, string>),
+          id,
+          first_name: columns.first_name!,
+          surname: columns.surname!,
+          search_name: columns.search_name!,
+          mobile_phone: p.CUS_MobilePhone!,
+          mobile_phone_2: null,
+          mobile_phone_3: null,
+          email: columns.email ?? null,
+          email_key: columns.email_key ?? null,
+          citizen_id: columns.citizen_id ?? null,
+          province_id: columns.province_id,
+          district_id: columns.district_id,
+          sub_district_id: columns.sub_district_id ?? null,
+          photo: p.CUS_Photo ?? PLACEHOLDER_PHOTO,
+          latest_project_code: c.projectCode,
+          created_by: c.saleId,
+          created_at: nowIso,
+          updated_at: nowIso,
+          member_nationality: null,
+          member_id_number: null,
+          member_email: null,
+          member_phone: null,
+          member_enrolled_at: null,
+        })
+        .execute();
+    }
+    if (p.check !== undefined) {
+      await trx
+        .insertInto('consent')
+        .values({
+          id: randomUUID(),
+          customer_id: id,
+          accepted: p.check ? 1 : 0,
+          source: 'profile',
+          username: c.username,
+          sale_id: c.saleId,
+          at: nowIso,
+        })
+        .execute();
+    }
+    const ids = await visitFor(trx, crm, id, c, undefined);
+    return { success: true, id, ...ids, Status_Profile: knownId ? 'Old' : 'New' };
+  });
+}
+
+/** The contact, the opportunity at the project (given, open or new), and a visit of today. */
+export async function visitFor(
+  db: Db,
+  crm: Crm,
+  customerId: string,
+  c: Omit<SaveContext, 'username'>,
+  givenOpportunityId: string | undefined,
+): Promise<{ ContactId: string; OpportunityId: string; VisitId: string; CS1Id: string }> {
+  const contactId = await crm.ensureContact(db, customerId, c.now);
+  let opportunityId = givenOpportunityId;
+  if (opportunityId !== undefined && !(await crm.isOpportunityOf(db, opportunityId, contactId))) {
+    throw badRequest('OppID is not an opportunity of this customer.');
+  }
+  opportunityId ??=
+    (await crm.openOpportunity(db, contactId, c.projectCode)) ??
+    (await crm.createOpportunity(db, contactId, c.projectCode, c.saleId, c.now));
+  const visit = await crm.recordVisit(
+    db,
+    {
+      contactId,
+      opportunityId,
+      projectCode: c.projectCode,
+      saleId: c.saleId,
+      eventId: c.eventId,
+      eventName: c.eventName,
+      day: localDay(c.now, c.timeZone),
+    },
+    c.now,
+  );
+  return { ContactId: contactId, OpportunityId: opportunityId, VisitId: visit.visitId, CS1Id: visit.cs1Id };
+}
+
+export async function customerExists(db: Db, id: string): Promise<boolean> {
+  const row = await db.selectFrom('customer').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function recordConsent(
+  db: Db,
+  input: { customerId: string; accepted: boolean; username: string | null; saleId: string; now: Date },
+): Promise<void> {
+  await db
+    .insertInto('consent')
+    .values({
+      id: randomUUID(),
+      customer_id: input.customerId,
+      accepted: input.accepted ? 1 : 0,
+      source: 'policy',
+      username: input.username,
+      sale_id: input.saleId,
+      at: input.now.toISOString(),
+    })
+    .execute();
+}

@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { builtInDefinition } from '../../common/questionnaire/definition.ts';
+import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
+import type { DB } from '../store/schema.ts';
+import { badRequest } from './errors.ts';
+
+export interface ChoiceEntry {
+  OB_Choice_Code: string;
+  OB_AnsChoice_Code_Desc: string;
+}
+export interface AnswerEntry {
+  OB_Code: string;
+  OB_Answer: ChoiceEntry[];
+}
+export interface ResultRecord {
+  CUS_ID: string | number;
+  QUS_ID: string | number;
+  OB_Type_Code: string;
+  SALE_ID: string | number;
+  Project_ID: string;
+  Event_ID?: string;
+  Event_Name?: string;
+  UseLastAnsSet?: string;
+  OB: AnswerEntry[];
+}
+
+/** The Others entry of a question: its code followed by "/099". */
+export const othersCode = (questionId: string) => `${questionId}/099`;
+
+// Questionnaire ids 1 (L) and 2 (H) have no definition of their own; their pages are the P ones.
+const QUESTIONNAIRE_IDS = new Set(['1', '2', '3']);
+
+let questionsById: Map<string, { question: QuestionRecord; codes: Set<string> }> | undefined;
+
+/** The built-in questions by code, with the answer codes each accepts. */
+export function definitionQuestions() {
+  if (!questionsById) {
+    questionsById = new Map();
+    for (const question of builtInDefinition().OB[0].question) {
+      const codes = new Set(question.Answer.map((a) => a.Ans_ID));
+      if (hasOthersBox(question.Question_type)) codes.add(othersCode(question.Question_ID));
+      questionsById.set(question.Question_ID, { question, codes });
+    }
+  }
+  return questionsById;
+}
+
+/** Every question and choice code must belong to the definition; a question answers once. */
+export function checkResultRecord(record: ResultRecord): void {
+  if (!QUESTIONNAIRE_IDS.has(String(record.QUS_ID))) throw badRequest(`QUS_ID ${record.QUS_ID} is not a questionnaire.`);
+  if (!(record.OB_Type_Code in QUESTIONNAIRE_TYPES)) throw badRequest('OB_Type_Code is not a questionnaire type.');
+  if (record.OB.length === 0) throw badRequest('OB holds no answers.');
+  const questions = definitionQuestions();
+  const seen = new Set<string>();
+  for (const entry of record.OB) {
+    const known = questions.get(entry.OB_Code);
+    if (!known) throw badRequest(`OB_Code ${entry.OB_Code} is not a question.`);
+    if (seen.has(entry.OB_Code)) throw badRequest(`OB_Code ${entry.OB_Code} is answered twice.`);
+    seen.add(entry.OB_Code);
+    for (const choice of entry.OB_Answer) {
+      if (!known.codes.has(choice.OB_Choice_Code)) {
+        throw badRequest(`OB_Choice_Code ${choice.OB_Choice_Code} is not an answer of ${entry.OB_Code}.`);
+      }
+    }
+  }
+}
+
+export async function storeSubmission(
+  db: Kysely<DB>,
+  record: ResultRecord,
+  saleId: string,
+  now: Date,
+): Promise<string> {
+  const id = randomUUID();
+  await db
+    .insertInto('questionnaire_submission')
+    .values({
+      id,
+      customer_id: String(record.CUS_ID),
+      questionnaire_id: String(record.QUS_ID),
+      type_code: record.OB_Type_Code,
+      sale_id: saleId,
+      project_code: record.Project_ID,
+      event_id: record.Event_ID ?? '',
+      event_name: record.Event_Name ?? '',
+      record: JSON.stringify(record),
+      submitted_at: now.toISOString(),
+    })
+    .execute();
+  return id;
+}
+
+function answersOf(json: string | undefined): AnswerEntry[] {
+  if (!json) return [];
+  const parsed = JSON.parse(json) as ResultRecord;
+  return Array.isArray(parsed.OB) ? parsed.OB : [];
+}
+
+/** The answer entries of the customer's last stored questionnaire with that id. */
+export async function lastAnswersByQuestionnaire(db: Kysely<DB>, customerId: string, questionnaireId: string) {
+  const row = await db
+    .selectFrom('questionnaire_submission')
+    .select('record')
+    .where('customer_id', '=', customerId)
+    .where('questionnaire_id', '=', questionnaireId)
+    .orderBy('submitted_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return answersOf(row?.record);
+}
+
+/** The answer entries of the customer's last stored questionnaire of a type. */
+export async function lastAnswersByType(db: Kysely<DB>, customerId: string, typeCode: string) {
+  const row = await db
+    .selectFrom('questionnaire_submission')
+    .select('record')
+    .where('customer_id', '=', customerId)
+    .where('type_code', '=', typeCode)
+    .orderBy('submitted_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return answersOf(row?.record);
+}

@@ -1,0 +1,55 @@
+import { TZDate } from '@date-fns/tz';
+
+// Calendar days are those of the sales offices' time zone (a setting), not of the server's clock.
+
+export type Clock = () => Date;
+export const systemClock: Clock = () => new Date();
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function parts(moment: Date, timeZone: string): { y: number; m: number; d: number } {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  const p = Object.fromEntries(format.formatToParts(moment).map((x) => [x.type, x.value]));
+  return { y: Number(p.year), m: Number(p.month), d: Number(p.day) };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD" of the local day of a moment. */
+export function localDay(moment: Date, timeZone: string): string {
+  const { y, m, d } = parts(moment, timeZone);
+  return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
+}
+
+/** The first instant of the local day after the one of `moment`. */
+export function endOfLocalDay(moment: Date, timeZone: string): Date {
+  const { y, m, d } = parts(moment, timeZone);
+  return new Date(new TZDate(y, m - 1, d + 1, 0, 0, 0, 0, timeZone).getTime());
+}
+
+/** A "YYYY-MM-DD" day moved by a number of days. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const moved = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1)}-${pad(moved.getUTCDate())}`;
+}
+
+/** "yyyy/MM/dd" of a stored time: the sortable form the app compares as text. */
+export function sortableDate(iso: string, timeZone: string): string {
+  return localDay(new Date(iso), timeZone).replaceAll('-', '/');
+}
+
+/** "dd/MM/yyyy" with the Buddhist-era year, as Thai offices write dates. */
+export function displayDate(iso: string, timeZone: string): string {
+  const { y, m, d } = parts(new Date(iso), timeZone);
+  return `${pad(d)}/${pad(m)}/${y + 543}`;
+}
+
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  return addDays(text, 0) === text;
+}
