@@ -42,6 +42,8 @@ export async function buildServer(
     logger: options.logger ?? logOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // A JSON number is not a name and a repeated query value is not one value: no coercion.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   await app.register(helmet, {

@@ -143,7 +143,8 @@ function profileColumns(p: ProfileRecord) {
   text('line_id', p.CUS_Line_ID);
   text('birthdate', p.CUS_Birthdate);
   text('age_range', p.AgeRange);
-  text('photo', p.CUS_Photo);
+  // The placeholder means no portrait was taken this time; a stored one stays.
+  if (p.CUS_Photo !== PLACEHOLDER_PHOTO) text('photo', p.CUS_Photo);
   text('addr_building', p.CUS_Addr_Building);
   text('addr_room', p.CUS_Addr_Room);
   text('addr_no', p.CUS_Addr_No);
