@@ -62,6 +62,7 @@ describe.each(DIALECTS)('customers (%s)', (dialect) => {
       ['a citizen ID with a wrong check digit', { CUS_CitizenID: CITIZEN.slice(0, 12) + String((Number(CITIZEN[12]) + 1) % 10) }, 400],
       ['a number for a name', { CUS_Name: 42 }, 400],
       ['a huge name', { CUS_Name: 'ก'.repeat(5000) }, 400],
+      ['a body over the size limit', { CUS_Addr_Road: 'x'.repeat(600 * 1024) }, 413],
       ['a portrait that is not a JPEG', { CUS_Photo: 'data:image/png;base64,iVBORw0KGgo=' }, 400],
       ['an oversized portrait', { CUS_Photo: `data:image/jpeg;base64,/9j/${'A'.repeat(250_000)}` }, 400],
       ['a bad birth date', { CUS_Birthdate: '1980-06-15' }, 400],
