@@ -165,7 +165,10 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
         if (pg) {
           // Substring search on names through trigrams (trusted extension since PostgreSQL 13).
-          await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+          // The extension is one per database, shared by every schema: made once, under a lock,
+          // in public (which our search_path always ends with).
+          await sql`SELECT pg_advisory_xact_lock(7274631)`.execute(db);
+          await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db);
           await sql`CREATE INDEX customer_search_name ON customer USING gin (search_name gin_trgm_ops)`.execute(db);
         } else {
           await sql`CREATE VIRTUAL TABLE customer_name_fts USING fts5(
@@ -294,8 +297,14 @@ class InlineProvider implements MigrationProvider {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works below the typed schema
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
+  // With a schema of its own the bookkeeping tables must live there too, or the migrator finds
+  // another schema's and believes them to be ours.
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

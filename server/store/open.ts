@@ -64,7 +64,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(store.db, store.dialect);
+    await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.pgSchema : undefined);
   } catch (err) {
     await store.close();
     throw err;
