@@ -1,5 +1,164 @@
+import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
+import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
+import { isFlagSet } from '../../common/questionnaire/types';
+import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire';
 import type { ServiceDeps } from '../context';
+import { answerRows } from './layout/grid';
 
+/** A project the PQ23 picker offers. */
+export interface ProjectOption {
+  Project_Code_with_Name_En: string;
+}
+
+/** Question whose answers carry a chosen room size. */
+export const ROOM_SIZE_QUESTION = 'PQ14';
+
+/** The Others entry of a question: its code followed by "/099". */
+export const othersCode = (questionId: string) => `${questionId}/099`;
+
+export function hasLinkedAnswers(answer: AnswerRecord): boolean {
+  return Array.isArray(answer.Link_Answer) && answer.Link_Answer.length > 0;
+}
+
+/** A mark that holds text; anything else counts as no text. */
+export function textMark(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isResultRecord(value: unknown): value is ResultRecord {
+  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecord).OB);
+}
+
+/**
+ * questionService: the question on show and the result record the pages build. Every change of
+ * the record is stored at once, so a restart of the web view loses no page already left forward.
+ */
 export class QuestionService {
+  private question: QuestionRecord | undefined;
+  private result: ResultRecord | undefined;
+
   constructor(private readonly deps: ServiceDeps) {}
+
+  setCurrentPage(page: number) {
+    this.deps.appService.setCurrentQuestionSeq(page);
+  }
+  getCurrentPage() {
+    return this.deps.appService.getCurrentQuestionSeq();
+  }
+  getTotalPages() {
+    return this.deps.appService.getAllQuestionsNumber();
+  }
+
+  /** On each entry of a page: the current question, and the stored record or a new one. */
+  initialQuestion() {
+    this.question = this.deps.appService.getQuestion();
+    const stored = this.deps.appService.getResult();
+    this.result = isResultRecord(stored) ? stored : this.newRecord();
+  }
+
+  /** Header fields are fixed now; the record reaches the store with the first collect. */
+  private newRecord(): ResultRecord {
+    const { appService, settingService } = this.deps;
+    return {
+      CUS_ID: appService.getCurrentCustomerId() as string | number | undefined,
+      QUS_ID: appService.getQuestionnaireId() ?? '',
+      OB_Type_Code: appService.getQType(),
+      SALE_ID: settingService.getSaleDetail()?.saleID as string | number | undefined,
+      Project_ID: settingService.getProjectCode(),
+      Event_ID: settingService.getEventId() ?? '',
+      Event_Name: settingService.getEventName() ?? '',
+      UseLastAnsSet: 'false',
+      OB: [],
+    };
+  }
+
+  getQuestion() {
+    return this.question;
+  }
+  getQuestionId() {
+    return this.question?.Question_ID ?? '';
+  }
+  getQuestionType() {
+    return this.question?.Question_type ?? '';
+  }
+  getQuestionText() {
+    return this.question?.Question_Text ?? '';
+  }
+  getQuestionRemark() {
+    return this.question?.Question_remark ?? '';
+  }
+  getQuestionImage() {
+    return this.question?.Question_Url ?? '';
+  }
+  canNotSkip() {
+    return isFlagSet(this.question?.Cannot_skip);
+  }
+  /** The answers cut into rows of `No_of_grid`; the records themselves, so marks stay on them. */
+  getAnswers(): AnswerRecord[][] {
+    return this.question ? answerRows(this.question.Answer ?? [], this.question.No_of_grid) : [];
+  }
+  getBackgroundSrc() {
+    const own = this.question?.Question_Background;
+    return own ? own : FIXED_PICTURES.background;
+  }
+  /** Page number of a next-page code; undefined when it names no question. */
+  getNextSeq(code: string): number | undefined {
+    const index = this.deps.appService.getQuestionById(code)?.positionIndex;
+    return index === undefined ? undefined : index + 1;
+  }
+  isLastQuestion() {
+    return this.question?.Answer?.[0]?.Ans_Next_Page === 'end';
+  }
+
+  /** The projects of a category, for the PQ23 picker; rejects when the request fails. */
+  async getProjectListByCategory(categoryCode: string | undefined): Promise<ProjectOption[]> {
+    const answer = await this.deps.api.call('GetProjectFromTypePremium', { input: categoryCode });
+    const list: unknown[] = Array.isArray(answer.body) ? answer.body : [];
+    return list.flatMap((row) => {
+      const name = (row as Partial<ProjectOption> | null)?.Project_Code_with_Name_En;
+      return typeof name === 'string' ? [{ Project_Code_with_Name_En: name }] : [];
+    });
+  }
+
+  // --- the result record -------------------------------------------------------------------
+
+  getResult() {
+    return this.result;
+  }
+
+  private removeEntry(code: string): boolean {
+    const entries = this.result?.OB ?? [];
+    const at = entries.findIndex((entry) => entry.OB_Code === code);
+    if (at < 0) return false;
+    entries.splice(at, 1);
+    return true;
+  }
+
+  /** The page's entry, built from its selected answers (and the Others text), moved to the end. */
+  collectAnswer(rows: readonly (readonly AnswerRecord[])[], othersText?: string) {
+    const question = this.question;
+    if (!question || !this.result) return;
+    const code = question.Question_ID;
+    this.removeEntry(code);
+    const choices: ChoiceEntry[] = [];
+    for (const row of rows) {
+      for (const answer of row) {
+        if (answer.selected !== true) continue;
+        let description = hasLinkedAnswers(answer) ? textMark(answer.answerTextbox) : '';
+        if (code === ROOM_SIZE_QUESTION) description = textMark(answer.answerTextbox);
+        choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: description });
+      }
+    }
+    if (othersText) choices.push({ OB_Choice_Code: othersCode(code), OB_AnsChoice_Code_Desc: othersText });
+    const entry: AnswerEntry = { OB_Code: code, OB_Answer: choices };
+    this.result.OB.push(entry);
+    this.deps.appService.setResult(this.result);
+  }
+
+  /** Removes the page's entry; stored too when the record is in the store already. */
+  clearAnswers() {
+    if (!this.question || !this.result) return;
+    const removed = this.removeEntry(this.question.Question_ID);
+    if (removed && this.deps.appService.getResult() !== undefined) this.deps.appService.setResult(this.result);
+  }
 }

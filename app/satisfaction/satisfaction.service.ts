@@ -1,5 +1,48 @@
+import type { HttpAnswer } from '../../platform/http';
+import { isRedeemed, sourceTag } from '../campaign/campaign';
+import { campaignSettings } from '../campaign/campaign.settings';
 import type { ServiceDeps } from '../context';
 
+/** A submission was asked for while no result record is stored; nothing was sent. */
+export class NoResultRecord extends Error {
+  constructor() {
+    super('no questionnaire result record is stored');
+    this.name = 'NoResultRecord';
+  }
+}
+
+/** Sends the questionnaire result record, and the campaign's redemption report when it is due. */
 export class SatisfactionService {
   constructor(private readonly deps: ServiceDeps) {}
+
+  /**
+   * Sends the stored result record whole. The dashboard's reminder is switched off first, whether
+   * or not the save succeeds. Any success status counts as stored.
+   */
+  async saveAnswers(): Promise<HttpAnswer> {
+    const { appService } = this.deps;
+    const record = appService.getResult();
+    appService.setCheckAnswerMoreThan('N');
+    // Every submitting screen builds a record first; sending none would store an empty visit.
+    if (!record) throw new NoResultRecord();
+    const answer = await this.deps.api.send('SaveQuestionnaire', record);
+    if (isRedeemed(appService.getStatusRedeem())) {
+      // The report runs on its own; its outcome never touches the submission.
+      this.sendStatusEcoupon().catch(() => undefined);
+    }
+    return answer;
+  }
+
+  /** The redemption report to the campaign service. */
+  private sendStatusEcoupon(): Promise<HttpAnswer> {
+    const { appService } = this.deps;
+    return this.deps.api.call('ListAPI', {
+      KeySecure: campaignSettings.accessKey,
+      ServiceType: campaignSettings.serviceType,
+      ServiceFrom: sourceTag(appService.getQType()),
+      Cust_ID: appService.getContactId(),
+      CampaignCode: campaignSettings.campaignCode,
+      PrivillegeCode: campaignSettings.privilegeCode,
+    });
+  }
 }

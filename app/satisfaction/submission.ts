@@ -1,0 +1,28 @@
+import { failureTexts } from '../feedback';
+import type { ScreenContext } from '../context';
+
+/** What the staff read when a submission failed: nothing was saved, and the same control sends again. */
+export const submissionFailedText = [
+  failureTexts.notSaved,
+  'คำตอบยังอยู่ครบ กรุณากดปุ่มเดิมอีกครั้งเพื่อส่งใหม่',
+  'Nothing was saved. The answers are kept: tap the same button to send them again.',
+].join('\n');
+
+/**
+ * The submission step of every submitting screen: the loading overlay while the stored result
+ * record is sent, then the member sign-up. On failure the overlay goes, the screen and the record
+ * stay as they were, and the staff are told. Resolves true when the record was stored.
+ */
+export async function submitAnswers(ctx: Pick<ScreenContext, 'ui' | 'router' | 'services'>): Promise<boolean> {
+  ctx.ui.showLoading();
+  try {
+    await ctx.services.SatisfactionService.saveAnswers();
+  } catch {
+    ctx.ui.hideLoading();
+    await ctx.ui.alert(submissionFailedText);
+    return false;
+  }
+  ctx.ui.hideLoading();
+  ctx.router.go('zelmora_member');
+  return true;
+}
