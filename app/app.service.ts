@@ -161,8 +161,15 @@ export class AppService {
     return this.api.call('CreateVisitOnly', values);
   }
 
-  updatePolicy(values: QueryValues<'updatePolicy'>): Promise<HttpAnswer> {
-    return this.api.call('updatePolicy', values);
+  /**
+   * The customer's consent, sent in the background: the caller goes on at once and nothing is
+   * shown or retried. An absent customer id or user name is left out of the request.
+   */
+  updatePolicy(customerId: string | undefined, accepted: boolean, username: string | undefined): Promise<HttpAnswer> {
+    const request = this.api.call('updatePolicy', { CUS_ID: customerId, flagaccept: accepted ? 'true' : 'false', username });
+    // Nobody waits for the answer; a failure must not surface as an unhandled rejection.
+    request.catch(() => undefined);
+    return request;
   }
 
   sendToZelmoraMember(values: QueryValues<'sendToZelmoraMember'>): Promise<HttpAnswer> {

@@ -23,7 +23,8 @@ export class SettingService {
 
   constructor(
     private readonly store: Store,
-    defaultUrl: string,
+    /** The production base URL, the default of `url`. */
+    readonly defaultUrl: string,
   ) {
     // The defaults are not written: the key stays absent until a setter runs.
     this.record = store.get<SettingRecord>(SETTING_KEY) ?? { url: defaultUrl, qType: '', projectCode: '', projectName: '' };

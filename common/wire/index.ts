@@ -1,3 +1,4 @@
 // The request and answer records shared by the app and the backend, one record family per file.
 export type * from './result';
 export type * from './sale';
+export type * from './customer';
