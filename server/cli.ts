@@ -184,6 +184,10 @@ async function run(store: Store, argv: string[]): Promise<void> {
       for (const r of rows) say(`${r.id}\t${r.name}\t${r.type}\t${r.start_date || '-'}..${r.end_date || '-'}\t${r.location}`);
       return;
     }
+    case 'help':
+    case undefined:
+      say(USAGE);
+      return;
     default:
       throw new Error(command ? `Unknown command ${command}.\n\n${USAGE}` : USAGE);
   }

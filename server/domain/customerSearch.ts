@@ -27,7 +27,7 @@ export interface CustomerRow {
   lastObCurrentProject: string;
 }
 
-export type SearchKind = 'number' | 'email' | 'name' | 'none';
+export type SearchKind = 'number' | 'email' | 'name' | 'fullName' | 'none';
 
 /** What a search text is taken for: digits are a telephone or an ID, "@" an e-mail, else a name. */
 export function classifySearch(input: string): { kind: SearchKind; term: string } {
@@ -41,8 +41,12 @@ export function classifySearch(input: string): { kind: SearchKind; term: string 
   if (text.includes('@')) return { kind: 'email', term: text.toLowerCase() };
   // Pattern characters of the name index have no place in a name.
   if ([...text].length < MIN_SEARCH_CHARS || /[*?[\]]/.test(text)) return { kind: 'none', term: '' };
-  return { kind: 'name', term: text.toLowerCase() };
+  // With a space it is "first last" (or its beginning): a prefix of the whole name.
+  return { kind: text.includes(' ') ? 'fullName' : 'name', term: text.toLowerCase() };
 }
+
+// Above every character in UTF-8 byte order: the end of a prefix range.
+const AFTER_ALL = '\u{10FFFF}';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -65,6 +69,16 @@ async function matchingIds(db: Kysely<DB>, dialect: Dialect, kind: SearchKind, t
   }
   if (kind === 'email') {
     const rows = await db.selectFrom('customer').select('id').where('email_key', '=', term).limit(limit).execute();
+    return rows.map((r) => r.id);
+  }
+  if (kind === 'fullName') {
+    const collated = dialect === 'postgres' ? sql`search_name COLLATE "C"` : sql`search_name`;
+    const rows = await db
+      .selectFrom('customer')
+      .select('id')
+      .where(sql<boolean>`${collated} >= ${term} AND ${collated} < ${term + AFTER_ALL}`)
+      .limit(limit)
+      .execute();
     return rows.map((r) => r.id);
   }
   if (kind === 'name') {

@@ -1,4 +1,5 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './open.ts';
 
 // Migrations are code, listed in order; their names are stored in the database, never rename one.
@@ -284,6 +285,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('redeemed_at', 'text')
           .addPrimaryKeyConstraint('coupon_pk', ['campaign_code', 'contact_id'])
           .execute();
+      },
+    },
+    '003_customer_name_prefix': {
+      async up(db: Kysely<unknown>) {
+        // "first last" is looked up by prefix in byte order, which the trigram index does slowly
+        // when each word is common.
+        if (pg) await sql`CREATE INDEX customer_search_name_prefix ON customer (search_name COLLATE "C")`.execute(db);
+        else await db.schema.createIndex('customer_search_name_prefix').on('customer').column('search_name').execute();
       },
     },
   };
