@@ -19,6 +19,9 @@ export const REDACT_PATHS = [
   '*.citizenId',
   'query',
   '*.query',
+  // PostgreSQL puts the offending values of a constraint violation here.
+  'err.detail',
+  '*.err.detail',
 ];
 
 interface RequestLike {

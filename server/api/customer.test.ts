@@ -276,6 +276,18 @@ describe.each(DIALECTS)('customers (%s)', (dialect) => {
       expect(samePassport).toEqual({ Success: false, Message: { register_passport: expect.any(String) } });
     });
 
+    it('lets only one of two simultaneous enrolments of the same ID through', async () => {
+      const a = await saveCustomer(h, { CUS_Name: 'Race', CUS_Surname: 'One', CUS_MobilePhone: '0867773001' });
+      const b = await saveCustomer(h, { CUS_Name: 'Race', CUS_Surname: 'Two', CUS_MobilePhone: '0867773002' });
+      const id = withCheckDigit('523456789012');
+      const answers = await Promise.all([
+        enrol({ CUS_ID: a.id, CitizenID: id, EmailOrPhone: 'race.one@example.com' }),
+        enrol({ CUS_ID: b.id, CitizenID: id, EmailOrPhone: 'race.two@example.com' }),
+      ]);
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+      expect(answers.map((r) => r.json().Success).sort()).toEqual([false, true]);
+    });
+
     it.each([
       ['a Thai ID with a wrong check digit', { CitizenID: '1234567890122', EmailOrPhone: 'ok.mail@example.com' }, 'register_idcard'],
       ['a bad e-mail', { CitizenID: withCheckDigit('123456789013'), EmailOrPhone: 'ab@x' }, 'register_email'],

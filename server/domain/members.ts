@@ -62,6 +62,25 @@ export async function enrol(db: Kysely<DB>, e: Enrolment, now: Date): Promise<En
   }
   if (Object.keys(message).length > 0) return { Success: false, Message: message };
 
+  try {
+    return await enrolChecked(db, e, { thai, byEmail, idNumber, contact, idField, message }, now);
+  } catch (err) {
+    // Two enrolments of the same ID at once: the unique index decides, the loser is refused.
+    const code = (err as { code?: string }).code;
+    if (code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return { Success: false, Message: { [idField]: thai ? REFUSALS.idcardTaken : REFUSALS.passportTaken } };
+    }
+    throw err;
+  }
+}
+
+async function enrolChecked(
+  db: Kysely<DB>,
+  e: Enrolment,
+  c: { thai: boolean; byEmail: boolean; idNumber: string; contact: string; idField: 'register_idcard' | 'register_passport'; message: Record<string, string> },
+  now: Date,
+): Promise<EnrolmentAnswer> {
+  const { thai, byEmail, idNumber, contact, idField, message } = c;
   return db.transaction().execute(async (trx) => {
     const customer = await trx.selectFrom('customer').select(['id', 'tier']).where('id', '=', e.customerId).executeTakeFirst();
     if (!customer) throw notFound('No such customer.');
