@@ -7,12 +7,12 @@ const TODAY = '2026-12-22';
 /** A date-time whose local calendar day is the one named, whatever the machine's zone. */
 const localTime = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h, 30).toISOString();
 
-function anEvent(fields: Partial<EventRecord> & { start_date?: unknown; end_date?: unknown }) {
+function anEvent(fields: Partial<EventRecord>): EventRecord {
   return { event_id: 'EV', event_name: 'Open House', event_number: '1', event_type: 'SBU Event', location: 'Gallery', start_date: '', end_date: '', ...fields };
 }
 
 describe('event list', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, object, boolean]>([
     ['running today', anEvent({ start_date: '2026-12-19', end_date: '2026-12-25' }), true],
     ['ends today', anEvent({ start_date: '2026-12-01', end_date: TODAY }), true],
     ['starts today', anEvent({ start_date: TODAY, end_date: '2026-12-30' }), true],
@@ -22,7 +22,7 @@ describe('event list', () => {
     ['no dates at all', anEvent({}), true],
     ['no start date, ends later', anEvent({ end_date: '2027-01-05' }), true],
     ['date-times judged by their local day', anEvent({ start_date: localTime(2026, 12, 22, 23), end_date: localTime(2026, 12, 22, 23) }), true],
-    ['null dates count as empty', anEvent({ start_date: null, end_date: null }), true],
+    ['null dates count as empty', { ...anEvent({}), start_date: null, end_date: null }, true],
     ['another type, running today', anEvent({ event_type: 'Marketing Event' }), false],
     ['unreadable dates', anEvent({ start_date: 'soon', end_date: '' }), false],
     ['an impossible day', anEvent({ start_date: '2026-02-30', end_date: '' }), false],
