@@ -41,6 +41,6 @@ describe('isValidEmail', () => {
   // A backtracking pattern would hang here; the scan answers within the test timeout.
   it('refuses a long near-miss', () => {
     expect(isValidEmail('a.'.repeat(20_000) + '.@example.com')).toBe(false);
-    expect(isValidEmail('"a'.repeat(20_000) + '@example.com')).toBe(false);
+    expect(isValidEmail('"' + 'a'.repeat(20_000) + '"@example.com')).toBe(false);
   });
 });
