@@ -169,6 +169,18 @@ describe('home entry: resets and checks', () => {
     expect(world.router.visits).toEqual([{ name: 'salesnote', params: {} }]);
   });
 
+  it.each<[string, Date, Date, boolean]>([
+    ['the campaign\'s last day', new Date(2018, 1, 18, 9), new Date(2018, 1, 18, 21), true],
+    ['the day after', new Date(2018, 1, 19, 9), new Date(2018, 1, 19, 10), false],
+    ['the last day, signed in the day before', new Date(2018, 1, 17, 9), new Date(2018, 1, 18, 9), false],
+  ])('on %s the advert shows only with a good sign-in', async (_case, signedIn, now, shown) => {
+    const { world, ctrl } = aHomeScreen({ store: { ...setUp, loginDate: signedIn.toISOString(), StatusFirst: 'L' } });
+    world.clock.set(now);
+    await ctrl.activate();
+    expect(world.ui.isModalOpen('modalEx')).toBe(shown);
+    expect(world.store.get('StatusFirst')).toBe('L');
+  });
+
   it('a sign-in from yesterday goes to the login without a message', async () => {
     const { world, ctrl } = aHomeScreen({ store: { ...setUp, ...previousVisitor, loginDate: new Date(2026, 11, 21, 23, 59).toISOString() } });
     await ctrl.activate();

@@ -3,6 +3,7 @@ import { isNewerVersion } from '../../common/rules/version';
 import { RequestFailure } from '../../platform/http';
 import { DEFAULT_OK_TEXT } from '../../platform/ui/ui';
 import { androidStoreUrl, iosStoreUrl, memberSiteUrl } from '../build.settings';
+import { homeCampaignCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
 import { failureTexts, whileLoading } from '../feedback';
 import { sendToLoginWhenStale } from '../signin/dailyRule';
@@ -156,7 +157,7 @@ export class HomeController {
 
   /** The campaign's home check: its advert while the campaign runs. */
   chkPromotion() {
-    // The campaign module's home check is called here once it is part of the app.
+    homeCampaignCheck(this.ctx);
   }
 
   private get ready() {
@@ -211,6 +212,8 @@ export class HomeController {
     this.results = customerRows(body);
     void ui.openModal(HOME_MODAL);
     if (this.results.length === 0) {
+      // Let the list become ready first, so that the popup stacks over it and not under it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await ui.alert(homeTexts.notFound);
       ui.closeModal(HOME_MODAL);
     }
