@@ -14,3 +14,9 @@ describe('isValidCitizenId', () => {
     expect(isValidCitizenId(id)).toBe(valid);
   });
 });
+
+describe('isValidCitizenId on values that are not text', () => {
+  it.each([[1234567890121], [null], [undefined]])('%j is refused', (value) => {
+    expect(isValidCitizenId(value as unknown as string)).toBe(false);
+  });
+});
