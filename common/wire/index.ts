@@ -2,3 +2,4 @@
 export type * from './result';
 export type * from './sale';
 export type * from './customer';
+export type * from './profile';
