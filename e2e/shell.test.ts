@@ -1,8 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { expectRoute, keepScreenshot, readStore, seedStore } from './support';
 
+/** Home stays on show only for a tablet that is set up and signed in today. */
+const signedInToday = () => ({
+  saleDetail: { saleID: 'S1', saleName: 'Demo', saleSBU: 'P', saleUserName: 'demo' },
+  loginDate: new Date().toISOString(),
+  setting: { url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside' },
+});
+
 test.describe('app shell', () => {
   test('the root and an unknown deep link both open home', async ({ page }, testInfo) => {
+    await seedStore(page, signedInToday());
     await page.goto('/');
     await expectRoute(page, 'home');
     await page.goto('/#/no-such-screen');
@@ -14,7 +22,7 @@ test.describe('app shell', () => {
   });
 
   test('keys written to the store survive a reload', async ({ page }) => {
-    await seedStore(page, { StatusFirst: 'F', setting: { url: '', qType: '100000002', projectCode: 'P1', projectName: 'Demo' } });
+    await seedStore(page, { ...signedInToday(), StatusFirst: 'F', setting: { url: '', qType: '100000002', projectCode: 'P1', projectName: 'Demo' } });
     await page.goto('/');
     await expectRoute(page, 'home');
     await page.evaluate(() => localStorage.setItem('obx.CusName', JSON.stringify('สมชาย')));
@@ -25,6 +33,7 @@ test.describe('app shell', () => {
   });
 
   test('the back gesture leaves the screen shown', async ({ page }) => {
+    await seedStore(page, signedInToday());
     await page.goto('/');
     await expectRoute(page, 'home');
     const before = page.url();
