@@ -212,8 +212,6 @@ export class HomeController {
     this.results = customerRows(body);
     void ui.openModal(HOME_MODAL);
     if (this.results.length === 0) {
-      // Let the list become ready first, so that the popup stacks over it and not under it.
-      await new Promise((resolve) => setTimeout(resolve, 0));
       await ui.alert(homeTexts.notFound);
       ui.closeModal(HOME_MODAL);
     }

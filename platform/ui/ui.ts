@@ -44,10 +44,12 @@ export type Popup =
 
 /** Reactive state the UI host renders: popups and modals stack in the order they open. */
 export interface UiState {
-  loading: { shown: boolean; text: string };
+  /** `order` and popup ids come from one counter: what opened later stacks above. */
+  loading: { shown: boolean; text: string; order: number };
   popups: Popup[];
   /** Open modal template ids, oldest first. */
   modals: string[];
+  modalOrder: Record<string, number>;
 }
 
 export interface BrowserUi extends Ui {
@@ -57,7 +59,12 @@ export interface BrowserUi extends Ui {
 }
 
 export function createUi(backButton?: BackButton): BrowserUi {
-  const state = reactive<UiState>({ loading: { shown: false, text: DEFAULT_LOADING_TEXT }, popups: [], modals: [] });
+  const state = reactive<UiState>({
+    loading: { shown: false, text: DEFAULT_LOADING_TEXT, order: 0 },
+    popups: [],
+    modals: [],
+    modalOrder: {},
+  });
   const modalWaiters = new Map<string, (() => void)[]>();
   let nextId = 1;
 
@@ -89,13 +96,17 @@ export function createUi(backButton?: BackButton): BrowserUi {
     },
     showLoading(text = DEFAULT_LOADING_TEXT) {
       state.loading.text = text;
+      if (!state.loading.shown) state.loading.order = nextId++;
       state.loading.shown = true;
     },
     hideLoading() {
       state.loading.shown = false;
     },
     openModal(templateId) {
-      if (!state.modals.includes(templateId)) state.modals.push(templateId);
+      if (!state.modals.includes(templateId)) {
+        state.modals.push(templateId);
+        state.modalOrder[templateId] = nextId++;
+      }
       return new Promise<void>((resolve) => {
         modalWaiters.set(templateId, [...(modalWaiters.get(templateId) ?? []), resolve]);
       });
@@ -103,6 +114,7 @@ export function createUi(backButton?: BackButton): BrowserUi {
     closeModal(templateId) {
       const i = state.modals.indexOf(templateId);
       if (i >= 0) state.modals.splice(i, 1);
+      delete state.modalOrder[templateId];
       const waiters = modalWaiters.get(templateId) ?? [];
       modalWaiters.delete(templateId);
       for (const resolve of waiters) resolve();
