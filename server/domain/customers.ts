@@ -3,7 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
 import { badRequest } from './errors.ts';
-import { isEmail, isMobile, isValidCitizenId } from './profileRules.ts';
+import { AGE_RANGES as PROFILE_AGE_RANGES } from '../../common/rules/birth.ts';
+import { checkProfile, type ProfileRule } from '../../common/rules/profileCheck.ts';
 import { localDay } from './time.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -44,25 +45,25 @@ export const PLACEHOLDER_PHOTO = 'img/PQ/PQ_03/PQ_03_3.png';
 /** A 164 x 163 JPEG at quality 50 is about 10 kB; a generous bound still keeps rows small. */
 export const MAX_PHOTO_CHARS = 200_000;
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,\/9j\/[A-Za-z0-9+/]*={0,2}$/;
-export const AGE_RANGES = ['', '0-19', '20-25', '26-30', '31-35', '36-40', '41-45', '46-50', '51-99'];
+/** The age ranges the profile form offers, and the empty choice. */
+export const AGE_RANGES = ['', ...PROFILE_AGE_RANGES.map((range) => range.value)];
 const BIRTHDATE = /^(00|[1-9]|[12][0-9]|3[01])\/(00|[1-9]|1[0-2])\/(0000|[12][0-9]{3})$/;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const idText = (v: string | number | null | undefined): string | undefined => (present(v) ? String(v) : undefined);
 
-/**
- * The form check the app makes, with its order and message priority: the required fields first,
- * then e-mail, mobile and citizen ID, the last failing rule deciding the message.
- */
+// The form check the app makes, made again here because the backend must not take the app's
+// word for it; the rule that decides is the app's own, shared from common/.
+const PROFILE_RULE_REASONS: Record<ProfileRule, string> = {
+  required: 'CUS_Name, CUS_Surname, CUS_Addr_Province and CUS_Addr_Amphor are required.',
+  email: 'CUS_Email is not an e-mail address.',
+  mobile: 'CUS_MobilePhone is not a mobile number (0[689] and 8 digits).',
+  citizenId: 'CUS_CitizenID fails the check digit.',
+};
+
 export function profileFormMessage(p: ProfileRecord): string | undefined {
-  if (![p.CUS_Name, p.CUS_Surname, p.CUS_Addr_Amphor, p.CUS_Addr_Province].every(present)) {
-    return 'CUS_Name, CUS_Surname, CUS_Addr_Province and CUS_Addr_Amphor are required.';
-  }
-  let message: string | undefined;
-  if (present(p.CUS_Email) && !isEmail(p.CUS_Email!)) message = 'CUS_Email is not an e-mail address.';
-  if (!isMobile(p.CUS_MobilePhone ?? '')) message = 'CUS_MobilePhone is not a mobile number (0[689] and 8 digits).';
-  if (present(p.CUS_CitizenID) && !isValidCitizenId(p.CUS_CitizenID!)) message = 'CUS_CitizenID fails the check digit.';
-  return message;
+  const check = checkProfile(p);
+  return check.valid ? undefined : PROFILE_RULE_REASONS[check.rule];
 }
 
 /** What only the backend can check: the form of the remaining fields and the address cascade. */
