@@ -1,9 +1,355 @@
+import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
+import {
+  AGE_RANGES,
+  BIRTH_MONTHS,
+  ageRangeForYear,
+  birthDateText,
+  birthDays,
+  birthYears,
+  daysInMonth,
+  type Choice,
+} from '../../common/rules/birth';
+import { MOBILE_LENGTH, keepDigits } from '../../common/rules/mobile';
+import { checkProfile, type FormMessage } from '../../common/rules/profileCheck';
+import type { District, NamePrefix, ProfileRecord, Province, SubDistrict } from '../../common/wire';
 import type { ScreenContext } from '../context';
+import { failureTexts, whileLoading } from '../feedback';
 
+/** Template ids of the page's modals. */
+export const POLICY_MODAL = 'modalAlertPolicy';
+export const TITLE_POPOVER = 'my-profile-popover';
+export const CHECK_MODAL = 'modalProfileCheck';
+
+/** The title list's last item: the title is then typed by hand. */
+export const OTHER_TITLE = 'other';
+export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
+
+export const profileTexts = {
+  titleHeader: 'คำนำหน้า Title',
+  otherTitle: 'อื่นๆ Other',
+  policyHeader: 'แจ้งเตือน',
+  policyHeading: 'ข้อกำหนดและเงื่อนไข',
+  policyBody: 'บริษัทฯ จะจัดเก็บข้อมูลของท่าน เพื่อนำเสนอสินค้าและบริการให้สอดคล้องกับความต้องการของท่าน',
+  mobilePlaceholder: 'กรอกเฉพาะตัวเลขเท่านั้น (10 หลัก)',
+  recognised: 'พบข้อมูลของคุณ\nระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว',
+  notSaved: failureTexts.notSaved,
+  requestFailed: 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล',
+} as const;
+
+/** The free-text fields of the form; a field never typed in stays absent from the record. */
+export type ProfileTextField =
+  | 'CUS_Title_Text'
+  | 'CUS_Name'
+  | 'CUS_Surname'
+  | 'CUS_MobilePhone'
+  | 'CUS_Email'
+  | 'CUS_CitizenID'
+  | 'CUS_Line_ID'
+  | 'CUS_Addr_Building'
+  | 'CUS_Addr_No'
+  | 'CUS_Addr_Village'
+  | 'CUS_Addr_Moo'
+  | 'CUS_Addr_Soi'
+  | 'CUS_Addr_Road'
+  | 'CUS_Addr_PostalCode';
+
+/** Registration of a new visitor: the profile form, its checks and the save. */
 export class ProfileController {
   readonly routeName = 'profile';
+  record: ProfileRecord = {};
+  titles: NamePrefix[] = [];
+  /** PRF_Name of the chosen title, "other", or undefined. */
+  chosenTitle: string | undefined = undefined;
+  titleEditable = false;
+
+  years: Choice<number>[] = [];
+  readonly months = BIRTH_MONTHS;
+  days: Choice<number>[] = [];
+  readonly ageRanges = AGE_RANGES;
+  birthYear: number | undefined = undefined;
+  birthMonth: number | undefined = undefined;
+  birthDay: number | undefined = undefined;
+  ageRange = '';
+
+  provinces: Province[] = [];
+  districts: District[] = [];
+  subDistricts: SubDistrict[] = [];
+  /** Chosen ids; "" while nothing is chosen. */
+  provinceId = '';
+  districtId = '';
+  subDistrictId = '';
+
+  /** Who and where, shown under the portrait. */
+  saleName = '';
+  projectName = '';
+  eventName = '';
+
+  /** The prefix or province list could not be loaded; the page offers to try again. */
+  listsFailed = false;
+  /** The message of the refused form, shown in the check popup. */
+  checkMessage: FormMessage | undefined = undefined;
+  private saving = false;
+  /** With "other" chosen, the first tap after the list closed types into the field instead. */
+  private skipTitleTap = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  activate() {}
+  private get profileService() {
+    return this.ctx.services.profileService;
+  }
+
+  async activate() {
+    void this.ctx.ui.openModal(POLICY_MODAL);
+    this.record = { CUS_Addr_Room: '', AgeRange: '', CUS_Photo: FIXED_PICTURES.portraitPlaceholder };
+    this.years = birthYears(this.ctx.clock.now());
+    this.days = birthDays(31);
+    const { settingService } = this.ctx;
+    this.saleName = settingService.getSaleDetail()?.saleName ?? '';
+    this.projectName = settingService.getProjectName() ?? '';
+    this.eventName = settingService.getEventName() ?? '';
+    await this.loadLists();
+  }
+
+  /** Prefixes first, then provinces, one after the other behind the overlay. */
+  async loadLists() {
+    const { ui } = this.ctx;
+    this.listsFailed = false;
+    try {
+      await whileLoading(ui, async () => {
+        this.titles = await this.profileService.getTitle();
+        this.provinces = await this.profileService.getProvince();
+      });
+    } catch {
+      // Without these lists the form cannot be completed; the staff may retry or go home.
+      this.listsFailed = true;
+      await ui.alert(failureTexts.noServer);
+    }
+  }
+
+  get photo(): string {
+    return this.record.CUS_Photo ?? FIXED_PICTURES.portraitPlaceholder;
+  }
+
+  text(field: ProfileTextField): string {
+    return this.record[field] ?? '';
+  }
+
+  setText(field: ProfileTextField, value: string) {
+    this.record[field] = value;
+  }
+
+  /** The mobile field keeps digits only, ten at most. */
+  setMobile(value: string): string {
+    const digits = keepDigits(value).slice(0, MOBILE_LENGTH);
+    this.record.CUS_MobilePhone = digits;
+    return digits;
+  }
+
+  // --- title -------------------------------------------------------------------------------
+
+  get titleItems() {
+    return [...this.titles.map((t) => ({ label: t.PRF_Name, value: t.PRF_Name })), { label: profileTexts.otherTitle, value: OTHER_TITLE }];
+  }
+
+  /** A tap on the Title field. */
+  async openTitleList() {
+    if (this.chosenTitle === OTHER_TITLE && this.skipTitleTap) {
+      this.skipTitleTap = false;
+      return;
+    }
+    await this.ctx.ui.openModal(TITLE_POPOVER);
+    this.skipTitleTap = this.chosenTitle === OTHER_TITLE;
+  }
+
+  chooseTitle(value: string) {
+    this.chosenTitle = value;
+    this.record.CUS_Title = value;
+    const other = value === OTHER_TITLE;
+    this.record.CUS_Title_Text = other ? '' : value;
+    this.titleEditable = other;
+    this.ctx.ui.closeModal(TITLE_POPOVER);
+  }
+
+  // --- portrait ----------------------------------------------------------------------------
+
+  /** Runs inside the tap: the browser opens its file chooser only then. */
+  async takePicture() {
+    let data: string | undefined;
+    try {
+      data = await this.ctx.device.takePhoto();
+    } catch {
+      return;
+    }
+    if (typeof data === 'string' && data !== '') this.record.CUS_Photo = PHOTO_PREFIX + data;
+  }
+
+  closePolicy() {
+    this.ctx.ui.closeModal(POLICY_MODAL);
+  }
+
+  // --- birth data --------------------------------------------------------------------------
+
+  /** Every rebuild of the day list clears the chosen day, even when it would still fit. */
+  private rebuildDays() {
+    this.days = birthDays(daysInMonth(this.birthMonth, this.birthYear));
+    this.birthDay = undefined;
+  }
+
+  selectMonth(month: number | undefined) {
+    this.birthMonth = month;
+    this.rebuildDays();
+  }
+
+  /** A year chooses the age range afresh; clearing it changes nothing else. */
+  selectYear(year: number | undefined) {
+    this.birthYear = year;
+    if (year === undefined) return;
+    if (this.birthMonth === 2) this.rebuildDays();
+    this.ageRange = ageRangeForYear(year, this.ctx.clock.now()) ?? '';
+  }
+
+  selectDay(day: number | undefined) {
+    this.birthDay = day;
+  }
+
+  selectAgeRange(range: string) {
+    this.ageRange = range;
+  }
+
+  // --- address cascade ---------------------------------------------------------------------
+
+  /** The sub-districts go at once; the district choice when the new list arrives. */
+  async selectProvince(provinceId: string) {
+    this.provinceId = provinceId;
+    this.subDistricts = [];
+    this.subDistrictId = '';
+    if (provinceId === '') {
+      this.districts = [];
+      this.districtId = '';
+      return;
+    }
+    try {
+      const districts = await this.profileService.getAmphur(provinceId);
+      // An answer for a province chosen before is dropped: the list must belong to the choice.
+      if (this.provinceId !== provinceId) return;
+      this.districts = districts;
+      this.districtId = '';
+    } catch {
+      if (this.provinceId !== provinceId) return;
+      // No list for this province: it is unchosen, so choosing it again asks once more.
+      this.provinceId = '';
+      this.districts = [];
+      this.districtId = '';
+      await this.ctx.ui.alert(failureTexts.noServer);
+    }
+  }
+
+  /** The sub-district list always belongs to the chosen district, so it empties at once. */
+  async selectDistrict(districtId: string) {
+    this.districtId = districtId;
+    this.subDistricts = [];
+    this.subDistrictId = '';
+    if (districtId === '') return;
+    const provinceId = this.provinceId;
+    try {
+      const subDistricts = await this.profileService.getTambon(districtId);
+      if (this.districtId !== districtId || this.provinceId !== provinceId) return;
+      this.subDistricts = subDistricts;
+      this.subDistrictId = '';
+    } catch {
+      if (this.districtId !== districtId || this.provinceId !== provinceId) return;
+      this.districtId = '';
+      await this.ctx.ui.alert(failureTexts.noServer);
+    }
+  }
+
+  /** The postal code follows a chosen sub-district and stays editable; clearing keeps it. */
+  selectSubDistrict(subDistrictId: string) {
+    this.subDistrictId = subDistrictId;
+    const chosen = this.subDistricts.find((s) => s.TAM_ID === subDistrictId);
+    if (chosen) this.record.CUS_Addr_PostalCode = chosen.TAM_ZipCode;
+  }
+
+  // --- leaving -----------------------------------------------------------------------------
+
+  goBack() {
+    this.ctx.router.go('home');
+  }
+
+  /** The record as sent: the form's fields completed from the choices, the sign-in and the settings. */
+  completedRecord(): ProfileRecord {
+    const { settingService, appService } = this.ctx;
+    const record: ProfileRecord = { ...this.record };
+    if (record.CUS_Title === OTHER_TITLE) record.CUS_Title = record.CUS_Title_Text;
+    record.AgeRange = this.ageRange;
+    record.CUS_Addr_Province = this.provinceId;
+    record.CUS_Addr_Amphor = this.districtId;
+    if (this.subDistrictId !== '') record.CUS_Addr_Tambon = this.subDistrictId;
+    record.SALE_ID = settingService.getSaleDetail()?.saleID;
+    record.Lastest_Project_ID = settingService.getProjectCode();
+    record.Event_ID = settingService.getEventId();
+    record.Event_Name = settingService.getEventName();
+    record.CUS_Birthdate = birthDateText(this.birthDay, this.birthMonth, this.birthYear);
+    record.check = true;
+    record.username = appService.getCurrentLogin();
+    return record;
+  }
+
+  /** The next button and the left swipe: check, then save. */
+  async goNext() {
+    if (this.saving) return;
+    const { ui } = this.ctx;
+    const check = checkProfile({
+      ...this.record,
+      CUS_Addr_Province: this.provinceId || undefined,
+      CUS_Addr_Amphor: this.districtId || undefined,
+    });
+    if (!check.valid) {
+      this.checkMessage = check.message;
+      await ui.openModal(CHECK_MODAL);
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.save(this.completedRecord());
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  closeCheckMessage() {
+    this.ctx.ui.closeModal(CHECK_MODAL);
+  }
+
+  private async save(record: ProfileRecord) {
+    const { ui, router, appService, store } = this.ctx;
+    let answer;
+    try {
+      answer = await whileLoading(ui, () => this.profileService.saveProfile(record));
+    } catch {
+      await ui.alert(profileTexts.requestFailed);
+      router.go('home');
+      return;
+    }
+    if (answer.success !== true) {
+      await ui.alert(profileTexts.notSaved);
+      router.go('home');
+      return;
+    }
+    appService.setCurrentCustomerId(answer.id);
+    appService.setContactId(answer.ContactId);
+    appService.setOpportunityId(answer.OpportunityId);
+    appService.setVisitId(answer.VisitId);
+    appService.setCS1Id(answer.CS1Id);
+    // Nothing to offer yet: the first question page or the dashboard asks the campaign.
+    appService.setStatusRedeem([{ redeem_status: 'N', message: '' }]);
+    appService.loadData();
+    if (answer.Status_Profile === 'Old') {
+      await ui.alert(profileTexts.recognised);
+      store.set('data_id', answer.id);
+      router.go('dashboard');
+      return;
+    }
+    router.go('question');
+  }
 }
