@@ -292,6 +292,8 @@ export class ProfileController {
     record.CUS_Birthdate = birthDateText(this.birthDay, this.birthMonth, this.birthYear);
     record.check = true;
     record.username = appService.getCurrentLogin();
+    // What has no value is left out of the record, as it would be on the wire.
+    for (const key of Object.keys(record) as (keyof ProfileRecord)[]) if (record[key] === undefined) delete record[key];
     return record;
   }
 
