@@ -1,6 +1,6 @@
 import { builtInDefinition } from '../common/questionnaire/definition';
 import type { Definition, QuestionnaireRecord, QuestionRecord } from '../common/questionnaire/types';
-import type { AnswerEntry, PromotionRecord, ResultRecord } from '../common/wire';
+import type { AnswerEntry, MemberEnrolment, PromotionRecord, ResultRecord } from '../common/wire';
 import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
 import type { Api, QueryValues } from './api';
@@ -172,7 +172,11 @@ export class AppService {
     return request;
   }
 
-  sendToZelmoraMember(values: QueryValues<'sendToZelmoraMember'>): Promise<HttpAnswer> {
-    return this.api.call('sendToZelmoraMember', values);
+  /**
+   * Enrols the customer in the member programme; no body, everything in the query. The answer's
+   * `Success` (capital S) and `Message` are read by the member screen.
+   */
+  sendToZelmoraMember(member: MemberEnrolment): Promise<HttpAnswer> {
+    return this.api.call('sendToZelmoraMember', { ...member });
   }
 }

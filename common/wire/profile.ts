@@ -94,3 +94,18 @@ export interface MemberAnswer {
     register_passport?: string;
   };
 }
+
+/** What the member enrolment sends, all in the query. */
+export interface MemberEnrolment {
+  Nationality: 'Thai' | 'Foreigner';
+  /** The Thai citizen ID or the passport number. */
+  CitizenID: string;
+  /** The mobile number or the e-mail address, as `Contact` says. */
+  EmailOrPhone: string;
+  CUS_ID: string | undefined;
+  SALE_ID: string | undefined;
+  Project_ID: string | undefined;
+  Name: string | undefined;
+  SurName: string | undefined;
+  Contact: 'เบอร์มือถือ' | 'อีเมล';
+}
