@@ -42,7 +42,7 @@ function scaleToJpeg(file: Blob): Promise<string> {
       const h = PHOTO_HEIGHT / scale;
       ctx.drawImage(img, (img.width - w) / 2, (img.height - h) / 2, w, h, 0, 0, PHOTO_WIDTH, PHOTO_HEIGHT);
       URL.revokeObjectURL(url);
-      resolve(canvas.toDataURL('image/jpeg', 0.85).replace(/^data:image\/jpeg;base64,/, ''));
+      resolve(canvas.toDataURL('image/jpeg', 0.5).replace(/^data:image\/jpeg;base64,/, ''));
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
@@ -105,7 +105,7 @@ export function createDevice(buildVersion: string, native: boolean, platformName
           resultType: CameraResultType.Base64,
           source: CameraSource.Camera,
           direction: CameraDirection.Front,
-          quality: 85,
+          quality: 50,
           width: PHOTO_WIDTH,
           height: PHOTO_HEIGHT,
           correctOrientation: true,

@@ -54,7 +54,8 @@ export async function buildServer(
         scriptSrc: ["'self'"],
         // Vue's style bindings write style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:'],
+        // blob: for the browser's camera fallback, which reads the chosen picture through an object URL.
+        imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'"],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
