@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { Controller, ScreenLoader } from '../platform/screen';
+import type { Controller, LoadedScreen, ScreenLoader } from '../platform/screen';
 import type { ScreenContext, ServiceDeps, ServiceName, Services } from './context';
 import type { RouteName } from './routes';
 
@@ -122,11 +122,18 @@ export type ServiceContainer = ReturnType<typeof createServiceContainer>;
 export function screenLoaders(container: ServiceContainer, screenContext: Omit<ScreenContext, 'params'>): Record<RouteName, ScreenLoader> {
   const loaders = {} as Record<RouteName, ScreenLoader>;
   for (const [name, def] of Object.entries(screens) as [RouteName, ScreenDef][]) {
-    loaders[name] = async () => {
+    const load = async (): Promise<LoadedScreen> => {
       for (const service of def.services) await container.load(service);
       const [page, Controller] = await Promise.all([def.page(), def.controller()]);
       return { view: page.default, create: (params) => new Controller({ ...screenContext, params }) };
     };
+    // Kept once loaded: a later entry then builds without waiting on the module loader, which
+    // would cost a frame on every page change. A failed load is tried again on the next entry.
+    let loaded: Promise<LoadedScreen> | undefined;
+    loaders[name] = () => (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
   }
   return loaders;
 }
