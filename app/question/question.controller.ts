@@ -1,9 +1,278 @@
+import { isValidEmail } from '../../common/rules/email';
+import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
+import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
+import { questionPagePromotionCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
+import { submitAnswers } from '../satisfaction/submission';
+import { hasLinkedAnswers, textMark, ROOM_SIZE_QUESTION, type ProjectOption } from './question.service';
 
+export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไม่สมบูรณ์\nYour answer is not yet completed';
+export const INCOMPLETE_OK = 'ดำเนินการต่อ Continue';
+export const PROJECT_PICKER = 'my-modal';
+
+/** Question whose linked answer is a project chosen from the picker. */
+const PROJECT_QUESTION = 'PQ23';
+const EMAIL_ANSWER = 'PQ19/004';
+const LINE_ANSWER = 'PQ19/005';
+
+/**
+ * One page of the questionnaire. The visitor's input is written onto the in-memory question and
+ * answer records themselves, so a page shown again after going back shows what was entered.
+ */
 export class QuestionController {
   readonly routeName = 'question';
 
+  /** Page number on show: its 1-based position in the questionnaire. */
+  page = 1;
+  question: QuestionRecord | undefined = undefined;
+  questionId = '';
+  questionType = '';
+  titleText = '';
+  titleImage = '';
+  remark = '';
+  cannotSkip = true;
+  hasOthersBox = false;
+  /** On a single-choice page with an Others box, ticking it clears the picture choice. */
+  othersClearsChoice = false;
+  rows: AnswerRecord[][] = [];
+  background = '';
+  /** The promotion record the campaign modal shows. */
+  promotion: unknown = undefined;
+
+  /** The answer whose project the picker is choosing; undefined while it is closed. */
+  pickerAnswer: AnswerRecord | undefined = undefined;
+  projects: ProjectOption[] = [];
+  projectResults: ProjectOption[] = [];
+  projectSearch = '';
+
+  private entry: number | undefined;
+  private pickerLoading = false;
+  private submitting = false;
+
   constructor(private readonly ctx: ScreenContext) {}
 
-  activate() {}
+  private get service() {
+    return this.ctx.services.questionService;
+  }
+
+  /** The page is still the one on show (answers of its requests may arrive after it was left). */
+  private isShown() {
+    return this.ctx.router.current()?.entry === this.entry;
+  }
+
+  activate(): Promise<void> {
+    const seq = Number(this.ctx.params.questionSeq ?? 1);
+    this.page = Number.isInteger(seq) && seq >= 1 ? seq : 1;
+    this.entry = this.ctx.router.current()?.entry;
+    this.service.setCurrentPage(this.page);
+    this.service.initialQuestion();
+    this.background = this.service.getBackgroundSrc();
+
+    const question = this.service.getQuestion();
+    this.question = question;
+    this.questionId = this.service.getQuestionId();
+    this.questionType = this.service.getQuestionType();
+    this.titleText = this.service.getQuestionText();
+    this.titleImage = this.service.getQuestionImage();
+    this.remark = this.service.getQuestionRemark();
+    this.cannotSkip = this.service.canNotSkip();
+    this.hasOthersBox = hasOthersBox(this.questionType);
+    this.rows = this.service.getAnswers();
+    this.checkTextbox();
+
+    return questionPagePromotionCheck(this.ctx, {
+      adopt: (record) => (this.promotion = record),
+      stillShown: () => this.isShown(),
+    });
+  }
+
+  private answers(): AnswerRecord[] {
+    return this.rows.flat();
+  }
+
+  // --- selecting ---------------------------------------------------------------------------
+
+  /** A tap on an answer's picture. */
+  selectItem(answer: AnswerRecord) {
+    if (isSingleChoice(this.questionType)) {
+      for (const each of this.answers()) each.selected = false;
+      if (this.question?.otherAnswer) {
+        this.question.otherAnswer = false;
+        this.question.otherAnswerText = '';
+      }
+      answer.selected = true;
+    } else {
+      answer.selected = !answer.selected;
+    }
+  }
+
+  checkTextbox() {
+    this.othersClearsChoice = isSingleChoice(this.questionType) && hasOthersBox(this.questionType);
+  }
+
+  setOtherAnswer(ticked: boolean) {
+    if (!this.question) return;
+    this.question.otherAnswer = ticked;
+    if (ticked && this.othersClearsChoice) for (const each of this.answers()) each.selected = false;
+  }
+
+  setOtherText(text: string) {
+    if (this.question) this.question.otherAnswerText = text;
+  }
+
+  /** The free text under a linked answer. */
+  setAnswerText(answer: AnswerRecord, text: string) {
+    answer.answerTextbox = text;
+  }
+
+  /** A room size of PQ14; it does not select the picture. */
+  setRoomSize(answer: AnswerRecord, size: string) {
+    answer.answerTextbox = size;
+  }
+
+  // --- the project picker of PQ23 ----------------------------------------------------------
+
+  async openModal(answer: AnswerRecord) {
+    if (this.pickerLoading || this.pickerAnswer) return;
+    this.pickerLoading = true;
+    let projects: ProjectOption[];
+    try {
+      projects = await this.service.getProjectListByCategory(answer.Category_Code);
+    } catch {
+      // No message: the picker simply does not open.
+      return;
+    } finally {
+      this.pickerLoading = false;
+    }
+    if (!this.isShown()) return;
+    this.projects = projects;
+    this.projectResults = [];
+    this.projectSearch = '';
+    this.pickerAnswer = answer;
+    await this.ctx.ui.openModal(PROJECT_PICKER);
+    // However it was closed, it opens empty next time.
+    this.projectResults = [];
+    this.projectSearch = '';
+    this.pickerAnswer = undefined;
+  }
+
+  /** Filters the projects by the search text, read as a regular expression, ignoring case. */
+  search(text: string) {
+    this.projectSearch = text;
+    if (text === '') return;
+    let pattern: RegExp;
+    try {
+      pattern = new RegExp(text.toLowerCase());
+    } catch {
+      // Half-typed expressions ("(", "[a") keep the list as it is.
+      return;
+    }
+    this.projectResults = this.projects.filter((project) => pattern.test(project.Project_Code_with_Name_En.toLowerCase()));
+  }
+
+  selectProject(project: ProjectOption) {
+    if (this.pickerAnswer) this.pickerAnswer.answerTextbox = project.Project_Code_with_Name_En;
+    this.ctx.ui.closeModal(PROJECT_PICKER);
+  }
+
+  closeProject() {
+    if (this.pickerAnswer) this.pickerAnswer.answerTextbox = '';
+    this.ctx.ui.closeModal(PROJECT_PICKER);
+  }
+
+  // --- completeness ------------------------------------------------------------------------
+
+  /** Whether the page may be left forward; the last selected answer in row order decides. */
+  doesSelectAnswer(): boolean {
+    let complete = false;
+    let incompleteForGood = false;
+    for (const answer of this.answers()) {
+      if (answer.selected !== true) continue;
+      const text = textMark(answer.answerTextbox);
+      const linked = hasLinkedAnswers(answer);
+      if (this.questionId === PROJECT_QUESTION) {
+        // A chosen project is needed; a later answer cannot make up for one that lacks it.
+        if (linked && text === '') {
+          incompleteForGood = true;
+          complete = false;
+        } else if (!incompleteForGood) complete = true;
+      } else if (this.questionId === ROOM_SIZE_QUESTION) {
+        complete = text !== '';
+      } else if (answer.Ans_ID === EMAIL_ANSWER) {
+        complete = !(linked && (text === '' || !isValidEmail(text)));
+      } else if (answer.Ans_ID === LINE_ANSWER) {
+        complete = !(linked && text === '');
+      } else {
+        complete = true;
+      }
+    }
+    if (this.question?.otherAnswer === true && textMark(this.question.otherAnswerText) !== '') complete = true;
+    return complete;
+  }
+
+  // --- moving on ---------------------------------------------------------------------------
+
+  /** Opens the page a next-page code names; false when it names no question. */
+  private openPageOf(code: string | undefined): boolean {
+    if (!code) return false;
+    const seq = this.service.getNextSeq(code);
+    if (seq === undefined) return false;
+    this.ctx.router.go('question', { questionSeq: seq });
+    return true;
+  }
+
+  async goNext() {
+    if (!this.question || this.submitting) return;
+    if (!this.doesSelectAnswer()) {
+      await this.ctx.ui.alert(INCOMPLETE_TEXT, { okText: INCOMPLETE_OK });
+      return;
+    }
+    const othersTicked = this.question.otherAnswer === true;
+    if (othersTicked) this.service.collectAnswer(this.rows, textMark(this.question.otherAnswerText));
+    else this.service.collectAnswer(this.rows);
+
+    if (this.service.isLastQuestion()) return this.submit();
+    const lastSelected = this.answers().filter((answer) => answer.selected === true).at(-1);
+    if (this.openPageOf(lastSelected?.Ans_Next_Page)) return;
+    if (othersTicked && this.openPageOf(this.rows[0]?.[0]?.Ans_Next_Page)) return;
+    const next = this.page + 1;
+    if (next <= this.service.getTotalPages()) this.ctx.router.go('question', { questionSeq: next });
+    else return this.submit();
+  }
+
+  private async submit() {
+    this.submitting = true;
+    try {
+      await submitAnswers(this.ctx);
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** Forgets the page's input: its marks, its entry in the result record, its Others box. */
+  clearAllData() {
+    for (const answer of this.answers()) {
+      answer.selected = false;
+      answer.answerTextbox = '';
+    }
+    this.service.clearAnswers();
+    if (this.question) {
+      this.question.otherAnswer = false;
+      this.question.otherAnswerText = '';
+    }
+  }
+
+  goBack() {
+    if (this.submitting) return;
+    this.clearAllData();
+    if (this.page <= 1) this.ctx.router.go('dashboard');
+    else this.ctx.router.back();
+  }
+
+  /** Leaves the page unanswered; an entry it got on an earlier pass stays in the record. */
+  goSkip() {
+    if (this.cannotSkip || this.submitting) return;
+    for (const answer of this.answers()) answer.selected = false;
+    this.openPageOf(this.rows[0]?.[0]?.Ans_Next_Page);
+  }
 }
