@@ -100,15 +100,17 @@ export function createDevice(buildVersion: string, native: boolean, platformName
     async takePhoto() {
       if (!native) return pickPhotoFromInput();
       try {
-        const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+        // The camera, not the library; the user may crop before accepting; nothing saved to the album.
         const photo = await Camera.getPhoto({
           resultType: CameraResultType.Base64,
           source: CameraSource.Camera,
-          direction: CameraDirection.Front,
           quality: 50,
           width: PHOTO_WIDTH,
           height: PHOTO_HEIGHT,
+          allowEditing: true,
           correctOrientation: true,
+          saveToGallery: false,
         });
         return photo.base64String ?? undefined;
       } catch {
