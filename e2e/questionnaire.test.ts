@@ -51,6 +51,17 @@ const picture = (page: Page, index: number) => page.locator('.std-pick').nth(ind
 const next = (page: Page) => page.getByRole('button', { name: 'ถัดไป Next' }).tap();
 const choice = (code: string, description = '') => ({ OB_Choice_Code: code, OB_AnsChoice_Code_Desc: description });
 
+/** A horizontal swipe over the page content: +1 to the right, -1 to the left. */
+async function swipe(page: Page, direction: 1 | -1) {
+  const box = (await page.locator('.qp-content').boundingBox())!;
+  const y = box.y + 200;
+  const from = direction > 0 ? box.x + 200 : box.x + box.width - 200;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + direction * 360, y + 6, { steps: 6 });
+  await page.mouse.up();
+}
+
 async function expectIncomplete(page: Page) {
   const popup = page.getByRole('alertdialog').filter({ hasText: 'คำตอบของท่านยังไม่สมบูรณ์' });
   await expect(popup).toContainText('Your answer is not yet completed');
@@ -271,6 +282,13 @@ test.describe('the questionnaire', () => {
       await expect(page.locator('dialog#modalPromotion')).toBeHidden();
       expect(fetched).toEqual([]);
       expect(await readStore(page, 'StatusFirst')).toBe('F');
+
+      // A swipe to the right goes back, one to the left goes forward.
+      await swipe(page, +1);
+      await onPage(page, 'PQ04');
+      await expect(picture(page, 0)).toHaveAttribute('aria-pressed', 'true');
+      await swipe(page, -1);
+      await onPage(page, 'PQ05');
     });
   });
 });
