@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
+const staticDir = process.env.E2E_STATIC_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +43,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       // Always the embedded store: CI's PostgreSQL belongs to the storage tests.
       DATABASE_URL: '',
-      STATIC_DIR: 'dist',
+      STATIC_DIR: staticDir,
       DEMO_USER: 'demo',
       DEMO_PASSWORD: 'demo-pass-1',
       CAMPAIGN_KEY: 'e2e-campaign-key',
