@@ -7,6 +7,15 @@ import { launchChromium, median, percentile, startServer } from './support';
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const EMPTY_PAGE = 'dist/bench-empty.html';
 
+function signedInTablet(loginDate: string) {
+  const entries: Record<string, unknown> = {
+    setting: { url: window.location.origin, qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside' },
+    saleDetail: { saleID: 'S1', saleName: 'Bench', saleSBU: 'Zelmora Premium', saleUserName: 'demo' },
+    loginDate,
+  };
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(`obx.${key}`, JSON.stringify(value));
+}
+
 export async function benchStartup() {
   if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
   writeFileSync(EMPTY_PAGE, '<!doctype html><html><body><div id="ready">ready</div></body></html>');
@@ -20,6 +29,8 @@ export async function benchStartup() {
       // A fresh context each run: nothing cached, nothing stored.
       for (const target of ['empty', 'app'] as const) {
         const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+        // A tablet signed in today and bound to a project, as every restart during the day finds it.
+        await context.addInitScript(signedInTablet, new Date().toISOString());
         const page = await context.newPage();
         const loaded = { js: 0, css: 0, files: 0 };
         const counting: Promise<void>[] = [];

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** What the app asks of the device. */
@@ -21,10 +22,6 @@ export interface Device {
 export const PHOTO_WIDTH = 164;
 export const PHOTO_HEIGHT = 163;
 
-async function isNative(): Promise<boolean> {
-  const { Capacitor } = await import('@capacitor/core');
-  return Capacitor.isNativePlatform();
-}
 
 function scaleToJpeg(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -129,7 +126,5 @@ export function createDevice(buildVersion: string, native: boolean, platformName
 }
 
 export async function detectDevice(buildVersion: string): Promise<Device> {
-  const native = await isNative();
-  const { Capacitor } = await import('@capacitor/core');
-  return createDevice(buildVersion, native, Capacitor.getPlatform() as PlatformName);
+  return createDevice(buildVersion, Capacitor.isNativePlatform(), Capacitor.getPlatform() as PlatformName);
 }
