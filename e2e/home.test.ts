@@ -46,6 +46,17 @@ test.describe('home screen', () => {
 
   test('finds a demo customer by part of the name and hands off to the dashboard', async ({ page }, testInfo) => {
     await aSignedInTablet(page);
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('GetCustomerList')) searches.push(request.url());
+    });
+    // Only the search icon searches: the keyboard's enter key does not.
+    const field = page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)');
+    await field.fill('สมช');
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(searches).toEqual([]);
+    await expect(resultsModal(page)).toBeHidden();
     await searchFor(page, 'สมช');
     await expect(resultsModal(page)).toBeVisible();
     const row = resultsModal(page).locator('.results__row').filter({ hasText: 'คุณสมชาย ใจดี' });
