@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,5 +57,20 @@ describe('the served app', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const other = await app.inject({ method: 'POST', url: '/api/Master/GetVersionApp', headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('settings', () => {
+  it("defaults the released version to the app's own, whatever folder the server starts in", () => {
+    const own = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'cwd-'));
+    writeFileSync(path.join(elsewhere, 'package.json'), '{"version":"99.0.0"}');
+    const before = process.cwd();
+    process.chdir(elsewhere);
+    try {
+      expect(readSettings({}).appVersion).toBe(own);
+    } finally {
+      process.chdir(before);
+    }
   });
 });

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 /** Everything the backend takes from its environment; read once in main.ts. */
 export interface Settings {
@@ -26,9 +25,11 @@ export interface Settings {
   rateLimitPerMinute: number;
 }
 
+// The app's own package.json, wherever the server is started from: the app is built with the
+// same version, so a fresh install shows no update popup.
 function packageVersion(): string {
   try {
-    const pkg = JSON.parse(readFileSync(path.resolve('package.json'), 'utf8')) as { version?: string };
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
     return pkg.version ?? '0.0.0';
   } catch {
     return '0.0.0';
