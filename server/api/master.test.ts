@@ -42,6 +42,17 @@ describe.each(DIALECTS)('master lists (%s)', (dialect) => {
     expect((await post('/api/Master/GetEventList', { input: "' OR 1=1 --" })).json()).toEqual({ events: [] });
   });
 
+  it('keeps running and coming events in a long answer, ahead of those that are over', async () => {
+    const past = Array.from({ length: 120 }, (_, i) => ({
+      id: `OLD${i}`, name: `Open Day ${i}`, number: '', type: 'SBU Event', location: '',
+      start_date: '2023-01-01', end_date: '2023-01-02', created_at: '2023-01-01T00:00:00Z',
+    }));
+    await h.store.db.insertInto('event').values(past).execute();
+    const ids = (await post('/api/Master/GetEventList', { input: 'open' })).json().events.map((e: { event_id: string }) => e.event_id);
+    expect(ids[0]).toBe('EV001');
+    expect(ids).toHaveLength(100);
+  });
+
   it('walks the address cascade with official codes and postal codes', async () => {
     const provinces = (await post('/api/Master/GetProvinceList', { input: '' })).json();
     expect(provinces).toHaveLength(77);

@@ -4,6 +4,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { notFound } from '../domain/errors.ts';
 import { appendVisitLog } from '../domain/visits.ts';
 import { releasedVersion } from '../domain/version.ts';
+import { localDay } from '../domain/time.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, ownSaleId, saleOf } from './context.ts';
 import { forbidden } from '../domain/errors.ts';
@@ -60,10 +61,13 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: OptionalText(100) }) } },
       async (request) => {
         const pattern = containsPattern(request.query.input ?? '');
+        const today = localDay(ctx.clock(), ctx.settings.timeZone);
         const rows = await db
           .selectFrom('event')
           .selectAll()
           .where(sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(location) LIKE ${pattern} ESCAPE '\\' OR lower(number) LIKE ${pattern} ESCAPE '\\')`)
+          // Years of past events must not push today's out of the bounded answer.
+          .orderBy(sql`CASE WHEN end_date = '' OR end_date >= ${today} THEN 0 ELSE 1 END`)
           .orderBy('start_date')
           .orderBy('name')
           .limit(MAX_LIST)
