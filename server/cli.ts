@@ -130,6 +130,8 @@ async function run(store: Store, argv: string[]): Promise<void> {
       if (start && end && end < start) throw new Error('The event ends before it starts.');
       const id = values.id ?? randomUUID();
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new Error('An event id is letters, digits, _ or -.');
+      // The app sends the name back with every visit, profile and questionnaire, which take 200.
+      if (need(values.name, '--name').length > 200) throw new Error('An event name has at most 200 characters.');
       await db
         .insertInto('event')
         .values({
