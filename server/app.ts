@@ -13,6 +13,7 @@ import { premiumRoutes } from './api/premium.ts';
 import { questionnaireRoutes } from './api/questionnaire.ts';
 import { salesRoutes } from './api/sales.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
+import { badRequest } from './domain/errors.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { logOptions } from './log.ts';
 import type { Settings } from './settings.ts';
@@ -23,6 +24,12 @@ const API_PREFIXES = ['/api/', '/obonweb/'];
 
 // Room for the profile record with its portrait (a small JPEG) and a full questionnaire.
 const BODY_LIMIT = 512 * 1024;
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 8) return false;
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1));
+}
 
 export interface BuildOptions {
   /** Override of the logger (tests pass false). */
@@ -89,6 +96,12 @@ export async function buildServer(
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
     allowList: (request) => !API_PREFIXES.some((p) => request.url.startsWith(p)),
+  });
+
+  // No text of this system holds a NUL, and PostgreSQL cannot store one: refuse it up front,
+  // alike on both stores, rather than fail in the store.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) throw badRequest('A text holds a NUL character.');
   });
 
   const clock = options.clock ?? systemClock;

@@ -64,6 +64,13 @@ describe.each(DIALECTS)('hostile input on every endpoint (%s)', (dialect) => {
     await expectSound(res, before);
   });
 
+  // PostgreSQL cannot hold a NUL in text; it must be refused as bad input, not fail in the store.
+  it.each(withQuery)('%s: a NUL character in %s', async (name, e, param) => {
+    const before = await snapshot(h.store);
+    const res = await call(h, { method: e.method, url: e.path, query: { ...valid[name], [param]: `${valid[name][param] ?? 'x'}\u0000x` } });
+    await expectSound(res, before);
+  });
+
   it.each(withQuery)('%s: a huge %s is a 4xx', async (name, e, param) => {
     const before = await snapshot(h.store);
     const res = await call(h, { method: e.method, url: e.path, query: { ...valid[name], [param]: HUGE } });
@@ -88,6 +95,14 @@ describe.each(DIALECTS)('hostile input on every endpoint (%s)', (dialect) => {
       const res = await call(h, { url: endpoints[which].path, payload: body });
       expect(res.statusCode).toBe(400);
       expect(await snapshot(h.store)).toEqual(before);
+    });
+
+    it.each(fieldsOf(which))('a NUL character in the text %s is never a 5xx', async (field) => {
+      const before = await snapshot(h.store);
+      const value = (bodies()[which] as Record<string, unknown>)[field];
+      if (typeof value !== 'string') return;
+      const res = await call(h, { url: endpoints[which].path, payload: { ...bodies()[which], [field]: `${value}\u0000x` } });
+      await expectSound(res, before);
     });
 
     it.each(['[]', 'null', '"text"', '{', '{"a":1}x'])('the body %s is a 400', async (payload) => {
