@@ -204,6 +204,12 @@ test.describe('a walk-in visit', () => {
     await message.getByRole('button', { name: 'ตกลง' }).click();
     await expect(message).toBeHidden();
 
+    // The e-mail field drops what its filter does not allow, also from a pasted Thai domain.
+    await page.getByRole('radio', { name: 'อีเมล' }).check();
+    await field(page, 'email').fill('som@ตัวอย่าง.com');
+    await expect(field(page, 'email')).toHaveValue('som@.com');
+    await page.getByRole('radio', { name: 'เบอร์มือถือ' }).check();
+
     await field(page, 'citizenId').fill(citizenId);
     await field(page, 'mobile').fill(mobile);
     await page.getByRole('button', { name: 'ยืนยัน Confirm' }).click();
@@ -270,5 +276,12 @@ test.describe('a walk-in visit', () => {
     await expectRoute(page, 'profile');
     // The form keeps what was typed.
     await expect(field(page, 'CUS_Email')).toHaveValue('ab@example.com');
+    // A Thai domain is refused as typed, not passed on in its ASCII form.
+    await field(page, 'CUS_CitizenID').fill('');
+    await field(page, 'CUS_Email').fill('somchai@ตัวอย่าง.com');
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expect(check).toContainText('Please complete your Email.');
+    await check.getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'CUS_Email')).toHaveValue('somchai@ตัวอย่าง.com');
   });
 });
