@@ -140,6 +140,15 @@ describe('confirmation', () => {
     expect(enrolments(world)).toEqual([]);
   });
 
+  it.each<[string, Partial<CustomerProfile>, Record<string, unknown>]>([
+    ['an empty name as an empty parameter', { name: '', surname: '' }, { Name: '', SurName: '' }],
+    ['a missing name as no parameter', { name: undefined, surname: undefined }, { Name: undefined, SurName: undefined }],
+  ])('the names from the profile: %s', async (_, fields, sent) => {
+    const { world, ctrl } = await aMemberScreen({ profile: { status: 200, body: aProfile(fields) } });
+    await ctrl.confirm();
+    expect(enrolments(world)[0].query).toMatchObject(sent);
+  });
+
   it('a Thai ID with a wrong check digit gives the ID popup; as a passport the same digits are sent', async () => {
     const { world, ctrl } = await aMemberScreen();
     ctrl.type('citizenId', '1234567890122');

@@ -56,7 +56,8 @@ const satisfies: Record<MemberField, (text: string) => boolean> = {
   email: (text) => isValidEmail(text),
 };
 
-const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const nonEmptyText = (value: unknown): string | undefined => (textOf(value) === '' ? undefined : textOf(value));
 
 /** The member sign-up after a submission: pre-filled from the stored profile, confirmed or cancelled. */
 export class Zelmora_memberController {
@@ -97,8 +98,9 @@ export class Zelmora_memberController {
   }
 
   private fill(profile: CustomerProfile) {
-    this.name = nonEmptyText(profile.name);
-    this.surname = nonEmptyText(profile.surname);
+    // Sent as the profile holds them: an empty name is an empty parameter, not a missing one.
+    this.name = textOf(profile.name);
+    this.surname = textOf(profile.surname);
     this.nationality = 'Thai';
     this.idNumber = this.idNumberText = nonEmptyText(profile.citizen_ID) ?? '';
     const mobile = [profile.mobile_phone, profile.mobile_phone_2, profile.mobile_phone_3].map(nonEmptyText).find((m) => m !== undefined);
