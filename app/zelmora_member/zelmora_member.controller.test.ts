@@ -97,6 +97,21 @@ describe('typing', () => {
     expect(ctrl.fieldMessage(field)).toBe(message);
   });
 
+  it.each<[string, (ctrl: Zelmora_memberController) => void, { idNumber: string; contact: string }]>([
+    ['a short citizen ID counts as a passport number', (c) => { c.type('citizenId', '12345'); c.chooseNationality('Foreigner'); },
+      { idNumber: '12345', contact: '0812345678' }],
+    ['a passport number does not count as a citizen ID', (c) => { c.chooseNationality('Foreigner'); c.type('passport', 'AB123'); c.chooseNationality('Thai'); },
+      { idNumber: '', contact: '0812345678' }],
+    ['a typed e-mail address does not count as a mobile number', (c) => { c.chooseContactKind(CONTACT_EMAIL); c.type('email', 'somsak@example.com'); c.chooseContactKind(CONTACT_MOBILE); },
+      { idNumber: '1234567890121', contact: '' }],
+    ['values from the profile count as filled in', (c) => { c.chooseNationality('Foreigner'); c.chooseContactKind(CONTACT_EMAIL); },
+      { idNumber: '1234567890121', contact: '0812345678' }],
+  ])('after a switch of field, %s', async (_, change, counted) => {
+    const { ctrl } = await aMemberScreen();
+    change(ctrl);
+    expect({ idNumber: ctrl.idNumber, contact: ctrl.contact }).toEqual(counted);
+  });
+
   it('switching the nationality keeps the typed number', async () => {
     const { ctrl } = await aMemberScreen();
     ctrl.type('passport', 'AB1234567');

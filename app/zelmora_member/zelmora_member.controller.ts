@@ -76,6 +76,9 @@ export class Zelmora_memberController {
   left: MemberField[] = [];
   message: ShownMessage | undefined = undefined;
   private sending = false;
+  /** Whether the ID and the contact were typed here rather than filled in from the profile. */
+  private idTyped = false;
+  private contactTyped = false;
   private readonly customerId: string | undefined;
   private readonly saleId: string | undefined;
   private readonly projectCode: string | undefined;
@@ -122,12 +125,16 @@ export class Zelmora_memberController {
     return this.contactKind === CONTACT_EMAIL ? 'email' : 'mobile';
   }
 
+  // A typed value counts by the rules of the field now shown: five digits typed as a citizen ID
+  // count as a passport number, and an e-mail address never counts as a mobile number.
   chooseNationality(nationality: Nationality) {
     this.nationality = nationality;
+    if (this.idTyped) this.idNumber = satisfies[this.idField](this.idNumberText) ? this.idNumberText : '';
   }
 
   chooseContactKind(kind: ContactKind) {
     this.contactKind = kind;
+    if (this.contactTyped) this.contact = satisfies[this.contactField](this.contactText) ? this.contactText : '';
   }
 
   /** A keystroke in a field: the field keeps what its filter lets through. Returns the text shown. */
@@ -137,9 +144,11 @@ export class Zelmora_memberController {
     if (field === 'citizenId' || field === 'passport') {
       this.idNumberText = kept;
       this.idNumber = counted;
+      this.idTyped = true;
     } else {
       this.contactText = kept;
       this.contact = counted;
+      this.contactTyped = true;
     }
     return kept;
   }
