@@ -324,6 +324,25 @@ describe('save', () => {
     expect(world.http.requests).toEqual([]);
   });
 
+  it('a district of the province before does not count while the new province\'s districts are on their way', async () => {
+    const { world, ctrl } = await anOpenForm();
+    await fillRequired(ctrl);
+    let answer!: () => void;
+    world.http.reply('/api/Master/GetDistrictListByProvince', () => new Promise((resolve) => (answer = () => resolve(ok(DISTRICTS['50'])))));
+    const change = ctrl.selectProvince('50');
+    world.http.requests.length = 0;
+    void ctrl.goNext();
+    expect(ctrl.checkMessage).toEqual(PROFILE_MESSAGES.required);
+    expect(world.http.requests).toEqual([]);
+    ctrl.closeCheckMessage();
+    answer();
+    await change;
+    await ctrl.selectDistrict('5001');
+    world.http.reply('/api/Customer/SaveCustomer', ok({ success: true, id: 'C9' }));
+    await ctrl.goNext();
+    expect(sentRecord(world)).toMatchObject({ CUS_Addr_Province: '50', CUS_Addr_Amphor: '5001' });
+  });
+
   it('sends the record: untouched fields absent, emptied ones "", the choices and the settings filled in', async () => {
     const { world, ctrl } = await anOpenForm({ store: { usernameLogin: 'demo' } });
     world.http.reply('/api/Customer/SaveCustomer', ok({ success: true, id: 'C9', Status_Profile: 'New' }));

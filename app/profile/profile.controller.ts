@@ -78,6 +78,8 @@ export class ProfileController {
   provinceId = '';
   districtId = '';
   subDistrictId = '';
+  /** The province whose districts the district list holds. */
+  private districtsOf = '';
 
   /** Who and where, shown under the portrait. */
   saleName = '';
@@ -225,6 +227,7 @@ export class ProfileController {
     this.subDistrictId = '';
     if (provinceId === '') {
       this.districts = [];
+      this.districtsOf = '';
       this.districtId = '';
       return;
     }
@@ -233,12 +236,14 @@ export class ProfileController {
       // An answer for a province chosen before is dropped: the list must belong to the choice.
       if (this.provinceId !== provinceId) return;
       this.districts = districts;
+      this.districtsOf = provinceId;
       this.districtId = '';
     } catch {
       if (this.provinceId !== provinceId) return;
       // No list for this province: it is unchosen, so choosing it again asks once more.
       this.provinceId = '';
       this.districts = [];
+      this.districtsOf = '';
       this.districtId = '';
       await this.ctx.ui.alert(failureTexts.noServer);
     }
@@ -270,6 +275,15 @@ export class ProfileController {
     if (chosen) this.record.CUS_Addr_PostalCode = chosen.TAM_ZipCode;
   }
 
+  /**
+   * The district as the save sees it. Until the new province's districts arrive the one of the
+   * province before stays shown, but it does not count: the backend refuses a district of another
+   * province, and that refusal would cost the visitor the whole form.
+   */
+  private get chosenDistrictId(): string {
+    return this.districtsOf === this.provinceId ? this.districtId : '';
+  }
+
   // --- leaving -----------------------------------------------------------------------------
 
   goBack() {
@@ -283,7 +297,7 @@ export class ProfileController {
     if (record.CUS_Title === OTHER_TITLE) record.CUS_Title = record.CUS_Title_Text;
     record.AgeRange = this.ageRange;
     record.CUS_Addr_Province = this.provinceId;
-    record.CUS_Addr_Amphor = this.districtId;
+    record.CUS_Addr_Amphor = this.chosenDistrictId;
     if (this.subDistrictId !== '') record.CUS_Addr_Tambon = this.subDistrictId;
     record.SALE_ID = settingService.getSaleDetail()?.saleID;
     record.Lastest_Project_ID = settingService.getProjectCode();
@@ -304,7 +318,7 @@ export class ProfileController {
     const check = checkProfile({
       ...this.record,
       CUS_Addr_Province: this.provinceId || undefined,
-      CUS_Addr_Amphor: this.districtId || undefined,
+      CUS_Addr_Amphor: this.chosenDistrictId || undefined,
     });
     if (!check.valid) {
       this.checkMessage = check.message;
