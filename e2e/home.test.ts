@@ -1,30 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
+import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
 
 const popup = (page: Page) => page.getByRole('alertdialog');
 const resultsModal = (page: Page) => page.locator('dialog#my-home-modal');
 
-/** A tablet signed in today by the demo salesperson and bound to a demo project, on the walk-in event. */
-async function aSignedInTablet(page: Page) {
-  const sale = await signInByApi(page);
-  await seedStore(page, {
-    sessionToken: sale.token,
-    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
-    usernameLogin: 'demo',
-    loginDate: new Date().toISOString(),
-    setting: {
-      url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside',
-      eventId: '', eventName: 'เยี่ยมชมที่โครงการ (walk in)', eventNumber: '', eventLocation: '',
-    },
-    customerId: 'C-previous-visitor',
-    StatusRedeem: [{ redeem_status: 'Y', message: 'old' }],
-  });
-  await page.goto('/');
-  await expectRoute(page, 'home');
-  // The entry sequence is done once the installed version is shown.
-  await expect(page.locator('.home__status')).toContainText('Version : 1.0.0');
-  return sale;
-}
+/** What the visitor before left behind; home must forget it. */
+const previousVisitor = { customerId: 'C-previous-visitor', StatusRedeem: [{ redeem_status: 'Y', message: 'old' }] };
 
 async function searchFor(page: Page, text: string) {
   await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(text);
@@ -33,7 +14,7 @@ async function searchFor(page: Page, text: string) {
 
 test.describe('home screen', () => {
   test('opens for the next visitor with the status line filled and the previous customer forgotten', async ({ page }, testInfo) => {
-    const sale = await aSignedInTablet(page);
+    const sale = await aSignedInTablet(page, { store: previousVisitor });
     const status = page.locator('.home__status');
     await expect(status).toContainText(`Sale Name : ${sale.saleName} (${sale.saleID})`);
     await expect(status).toContainText('Project Name : Zelmora Riverside (ZRV01)');
@@ -45,7 +26,7 @@ test.describe('home screen', () => {
   });
 
   test('finds a demo customer by part of the name and hands off to the dashboard', async ({ page }, testInfo) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     const searches: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('GetCustomerList')) searches.push(request.url());
@@ -77,7 +58,7 @@ test.describe('home screen', () => {
   });
 
   test('finds a demo customer by mobile number; a tap outside closes the list', async ({ page }) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     await searchFor(page, '0812345678');
     await expect(resultsModal(page).locator('.results__row')).toHaveCount(1);
     await expect(resultsModal(page)).toContainText('คุณสมชาย ใจดี');
@@ -87,7 +68,7 @@ test.describe('home screen', () => {
   });
 
   test('a search without a match shows the popup over the list; confirming closes both', async ({ page }, testInfo) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     await searchFor(page, 'zzzz');
     await expect(popup(page)).toContainText('ไม่พบข้อมูลที่ค้นหา');
     await expect(resultsModal(page)).toBeVisible();
@@ -98,7 +79,7 @@ test.describe('home screen', () => {
   });
 
   test('two characters are refused before any request', async ({ page }) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     const searches: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('GetCustomerList')) searches.push(request.url());
@@ -110,7 +91,7 @@ test.describe('home screen', () => {
   });
 
   test('the gear asks before it goes back to the sales login', async ({ page }, testInfo) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     const signedInAt = await readStore(page, 'loginDate');
     await page.getByRole('button', { name: 'ตั้งค่า / Setting' }).click();
     await expect(popup(page)).toContainText('Confirm exit application');
@@ -126,7 +107,7 @@ test.describe('home screen', () => {
   });
 
   test('the questionnaire picture starts a new visitor', async ({ page }) => {
-    await aSignedInTablet(page);
+    await aSignedInTablet(page, { store: previousVisitor });
     await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
     await expectRoute(page, 'profile');
     expect(await readStore(page, 'StatusFirst')).toBe('F');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry, ResultRecord } from '../common/wire';
-import { expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
+import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
 
 // The questionnaire as a visitor meets it: from a saved profile through the fifteen pages to the
 // submission, against the real backend on a fresh store; and the campaign message on its first page.
@@ -10,24 +10,6 @@ import { expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from '
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
 const WALK_IN = 'เยี่ยมชมที่โครงการ (walk in)';
 const CAMPAIGN_MESSAGE = '<b>กาแฟฟรี 1 แก้ว</b> แสดงหน้าจอนี้ที่เคาน์เตอร์<img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>';
-
-type Sale = Awaited<ReturnType<typeof signInByApi>>;
-
-/** A tablet signed in by the demo salesperson on the day of `now`, bound to a demo project. */
-async function aSignedInTablet(page: Page, now?: Date): Promise<Sale> {
-  if (now) await page.clock.setFixedTime(now);
-  const sale = await signInByApi(page);
-  await seedStore(page, {
-    sessionToken: sale.token,
-    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
-    usernameLogin: 'demo',
-    loginDate: (now ?? new Date()).toISOString(),
-    setting: { url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside', eventId: '', eventName: WALK_IN },
-  });
-  await page.goto('/');
-  await expectRoute(page, 'home');
-  return sale;
-}
 
 /** New visitor, a minimal profile saved: the first question page opens. */
 async function toFirstQuestionPage(page: Page, surname: string) {
@@ -240,7 +222,7 @@ test.describe('the questionnaire', () => {
     });
 
     test('on the last day the first page shows it, inert, and the taken coupon is reported after the submission', async ({ page }, testInfo) => {
-      await aSignedInTablet(page, new Date('2018-02-18T16:00:00+07:00'));
+      await aSignedInTablet(page, { now: new Date('2018-02-18T16:00:00+07:00') });
       const advert = page.locator('dialog#modalEx');
       await expect(advert.locator('img')).toBeVisible();
       await keepScreenshot(page, testInfo, 'home-advert');
@@ -272,7 +254,7 @@ test.describe('the questionnaire', () => {
       page.on('request', (r) => {
         if (r.url().includes('GetPromotionStarbucks')) fetched.push(r.url());
       });
-      await aSignedInTablet(page, new Date('2018-02-19T08:00:00+07:00'));
+      await aSignedInTablet(page, { now: new Date('2018-02-19T08:00:00+07:00') });
       await expect(page.locator('dialog#modalEx')).toBeHidden();
       await toFirstQuestionPage(page, `หลังวัน${String(Date.now()).slice(-5)}`);
       await onPage(page, 'PQ04');

@@ -45,3 +45,30 @@ export async function signInByApi(page: Page, username = 'demo', password = 'dem
   expect(answer.ok()).toBeTruthy();
   return (await answer.json()) as { success: boolean; saleID: string; saleName: string; saleSBU: string; token: string };
 }
+
+export type Sale = Awaited<ReturnType<typeof signInByApi>>;
+
+/**
+ * A tablet signed in by the demo salesperson on the day of `now` (the clock is fixed there when
+ * given), bound to a demo project on the walk-in event, showing home with its entry done.
+ */
+export async function aSignedInTablet(page: Page, options: { now?: Date; store?: Record<string, unknown> } = {}): Promise<Sale> {
+  if (options.now) await page.clock.setFixedTime(options.now);
+  const sale = await signInByApi(page);
+  await seedStore(page, {
+    sessionToken: sale.token,
+    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
+    usernameLogin: 'demo',
+    loginDate: (options.now ?? new Date()).toISOString(),
+    setting: {
+      url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside',
+      eventId: '', eventName: 'เยี่ยมชมที่โครงการ (walk in)', eventNumber: '', eventLocation: '',
+    },
+    ...options.store,
+  });
+  await page.goto('/');
+  await expectRoute(page, 'home');
+  // The entry sequence is done once the installed version is shown.
+  await expect(page.locator('.home__status')).toContainText('Version : ');
+  return sale;
+}

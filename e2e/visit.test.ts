@@ -2,34 +2,13 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
-import { expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
+import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
 
 // A walk-in visitor's whole road, against the real backend on a fresh store.
 
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
 /** A picture of any size; the browser's camera fallback scales and crops it to the portrait. */
 const PORTRAIT_SOURCE = 'public/img/PQ/PQ_02/PQ_02_background.png';
-
-type Sale = Awaited<ReturnType<typeof signInByApi>>;
-
-/** A tablet signed in today by the demo salesperson and bound to a demo project, on the walk-in event. */
-async function aSignedInTablet(page: Page): Promise<Sale> {
-  const sale = await signInByApi(page);
-  await seedStore(page, {
-    sessionToken: sale.token,
-    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
-    usernameLogin: 'demo',
-    loginDate: new Date().toISOString(),
-    setting: {
-      url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside',
-      eventId: '', eventName: 'เยี่ยมชมที่โครงการ (walk in)', eventNumber: '', eventLocation: '',
-    },
-  });
-  await page.goto('/');
-  await expectRoute(page, 'home');
-  await expect(page.locator('.home__status')).toContainText('Version : 1.0.0');
-  return sale;
-}
 
 /** Twelve digits with their check digit; the thirteenth varies with the run so reruns meet no one. */
 function aCitizenId(first12: string): string {

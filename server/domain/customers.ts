@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import type { ProfileRecord as SentProfileRecord } from '../../common/wire/profile.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
 import { badRequest } from './errors.ts';
@@ -9,37 +10,13 @@ import { localDay } from './time.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** The profile record as the app sends it (ids may come as numbers). */
-export interface ProfileRecord {
-  CUS_Title?: string;
-  CUS_Title_Text?: string;
-  CUS_Name?: string;
-  CUS_Surname?: string;
-  CUS_MobilePhone?: string;
-  CUS_Email?: string;
-  CUS_CitizenID?: string;
-  CUS_Line_ID?: string;
-  CUS_Birthdate?: string;
-  AgeRange?: string;
-  CUS_Photo?: string;
-  CUS_Addr_Building?: string;
-  CUS_Addr_Room?: string;
-  CUS_Addr_No?: string;
-  CUS_Addr_Village?: string;
-  CUS_Addr_Moo?: string;
-  CUS_Addr_Soi?: string;
-  CUS_Addr_Road?: string;
+/** The profile record as it arrives: the app's record, with ids that may come as numbers. */
+export type ProfileRecord = Omit<SentProfileRecord, 'CUS_Addr_Province' | 'CUS_Addr_Amphor' | 'CUS_Addr_Tambon' | 'SALE_ID'> & {
   CUS_Addr_Province?: string | number;
   CUS_Addr_Amphor?: string | number;
   CUS_Addr_Tambon?: string | number | null;
-  CUS_Addr_PostalCode?: string;
   SALE_ID?: string | number;
-  Lastest_Project_ID?: string;
-  Event_ID?: string;
-  Event_Name?: string;
-  check?: boolean;
-  username?: string;
-}
+};
 
 export const PLACEHOLDER_PHOTO = 'img/PQ/PQ_03/PQ_03_3.png';
 /** A 164 x 163 JPEG at quality 50 is about 10 kB; a generous bound still keeps rows small. */
