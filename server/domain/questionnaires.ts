@@ -97,28 +97,25 @@ function answersOf(json: string | undefined): AnswerEntry[] {
   return Array.isArray(parsed.OB) ? parsed.OB : [];
 }
 
-/** The answer entries of the customer's last stored questionnaire with that id. */
-export async function lastAnswersByQuestionnaire(db: Kysely<DB>, customerId: string, questionnaireId: string) {
+/** The answer entries of the customer's last stored questionnaire matching on one column. */
+async function lastAnswersWhere(db: Kysely<DB>, customerId: string, column: 'questionnaire_id' | 'type_code', value: string) {
   const row = await db
     .selectFrom('questionnaire_submission')
     .select('record')
     .where('customer_id', '=', customerId)
-    .where('questionnaire_id', '=', questionnaireId)
+    .where(column, '=', value)
     .orderBy('submitted_at', 'desc')
     .limit(1)
     .executeTakeFirst();
   return answersOf(row?.record);
 }
 
+/** The answer entries of the customer's last stored questionnaire with that id. */
+export function lastAnswersByQuestionnaire(db: Kysely<DB>, customerId: string, questionnaireId: string) {
+  return lastAnswersWhere(db, customerId, 'questionnaire_id', questionnaireId);
+}
+
 /** The answer entries of the customer's last stored questionnaire of a type. */
-export async function lastAnswersByType(db: Kysely<DB>, customerId: string, typeCode: string) {
-  const row = await db
-    .selectFrom('questionnaire_submission')
-    .select('record')
-    .where('customer_id', '=', customerId)
-    .where('type_code', '=', typeCode)
-    .orderBy('submitted_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return answersOf(row?.record);
+export function lastAnswersByType(db: Kysely<DB>, customerId: string, typeCode: string) {
+  return lastAnswersWhere(db, customerId, 'type_code', typeCode);
 }
