@@ -1,6 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// A free port unless E2E_PORT names one, so a server already on a fixed port never clashes. Picked
+// once: the workers inherit it through the environment and keep the same base URL.
+if (!process.env.E2E_PORT) {
+  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  process.env.E2E_PORT = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+  console.log(`Browser journeys: the server listens on 127.0.0.1:${process.env.E2E_PORT} (a free port; set E2E_PORT to choose one).`);
+}
+const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
 const staticDir = process.env.E2E_STATIC_DIR ?? 'dist';
 
@@ -46,7 +54,6 @@ export default defineConfig({
       STATIC_DIR: staticDir,
       DEMO_USER: 'demo',
       DEMO_PASSWORD: 'demo-pass-1',
-      CAMPAIGN_KEY: 'e2e-campaign-key',
       LOG_LEVEL: 'warn',
     },
   },

@@ -1,11 +1,12 @@
 // Settings fixed when the app is built (not changeable on the device). Each comes from the
-// build's environment (VITE_...), so no address or key is written into the code.
+// build's environment (VITE_...); only the demo office's campaign key is written into the code.
+import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey';
 
 /** Production base URL of the backend; empty means the origin the app was served from. */
 export const productionServerUrl: string = import.meta.env.VITE_SERVER_URL ?? '';
 
-/** Access key the campaign service's report expects. */
-export const campaignKey: string = import.meta.env.VITE_CAMPAIGN_KEY ?? '';
+/** Access key the campaign service's report expects; the backend's demo default when unset. */
+export const campaignKey: string = import.meta.env.VITE_CAMPAIGN_KEY ?? DEMO_CAMPAIGN_KEY;
 
 export const memberSiteUrl: string = import.meta.env.VITE_MEMBER_SITE_URL ?? 'https://member.zelmora.example/';
 export const androidStoreUrl: string = import.meta.env.VITE_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.zelmora.salesoffice';

@@ -241,9 +241,11 @@ test.describe('the questionnaire', () => {
       await promotion.getByRole('button', { name: 'ปิด Close' }).click();
       await expect(promotion).toBeHidden();
 
-      const report = page.waitForRequest((r: Request) => r.url().includes('/obonweb/IndexAPI/ListAPI'));
+      const report = page.waitForResponse((r) => r.url().includes('/obonweb/IndexAPI/ListAPI'));
       await answerTheRest(page);
       await expectRoute(page, 'zelmora_member');
+      // The app's build and the backend share the demo office's key: the report is taken.
+      expect((await report).status()).toBe(200);
       const query = new URL((await report).url()).searchParams;
       expect([query.get('ServiceFrom'), query.get('Cust_ID'), query.get('CampaignCode')])
         .toEqual(['OBP', await readStore(page, 'ContactId'), 'STARBUCKS2017']);

@@ -1,6 +1,7 @@
 import { buildServer } from './app.ts';
 import { LocalCrm } from './domain/crm.ts';
-import { seedOnStart } from './seed/index.ts';
+import { printNotices, seedOnStart } from './seed/index.ts';
+import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -8,7 +9,10 @@ const settings = readSettings();
 const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 const crm = new LocalCrm();
 const app = await buildServer(settings, store, { crm });
-await seedOnStart(store, crm, settings, app.log);
+const notices = await seedOnStart(store, crm, settings, app.log);
+if (settings.campaignKey === DEMO_CAMPAIGN_KEY) {
+  app.log.warn('the campaign report takes the demo access key: set CAMPAIGN_KEY (and VITE_CAMPAIGN_KEY for the build) for a real office');
+}
 
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down');
@@ -20,3 +24,5 @@ process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
+// After the listening line, so a generated password is the last thing on a fresh start's console.
+printNotices(notices);

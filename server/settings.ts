@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 
 /** Everything the backend takes from its environment; read once in main.ts. */
 export interface Settings {
@@ -13,7 +14,10 @@ export interface Settings {
   demoUser: string;
   /** Unset: a password is generated and printed once when the demo salesperson is created. */
   demoPassword: string | undefined;
-  /** The campaign service access key (`KeySecure`); unset refuses every report. */
+  /**
+   * The campaign service access key (`KeySecure`): unset, the demo key that an app built without
+   * VITE_CAMPAIGN_KEY also carries; set empty, every report is refused.
+   */
   campaignKey: string | undefined;
   corsOrigins: string[];
   logLevel: string;
@@ -67,7 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || packageVersion(),
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,
-    campaignKey: env.CAMPAIGN_KEY || undefined,
+    campaignKey: env.CAMPAIGN_KEY === undefined ? DEMO_CAMPAIGN_KEY : env.CAMPAIGN_KEY || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

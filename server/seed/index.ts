@@ -5,25 +5,38 @@ import type { Store } from '../store/open.ts';
 import { seedDemoOffice } from './demo.ts';
 import { seedReferenceData } from './reference.ts';
 
-/** Reference data always; the demo office on an empty database. */
+/**
+ * Reference data always; the demo office on an empty database. Answers what must be shown once on
+ * the console (a generated password), for the caller to print where nobody misses it: after the
+ * server listens, below the start-up lines. Never logged or stored in the clear.
+ */
 export async function seedOnStart(
   store: Store,
   crm: Crm,
   settings: Settings,
   log: FastifyBaseLogger,
   now: Date = new Date(),
-): Promise<void> {
+): Promise<string[]> {
+  const notices: string[] = [];
   const { loaded } = await seedReferenceData(store.db);
   if (loaded.length > 0) log.info({ loaded }, 'reference data loaded');
-  if (!settings.seedDemo) return;
+  if (!settings.seedDemo) return notices;
   const demo = await seedDemoOffice(store.db, crm, settings, now);
-  if (!demo) return;
+  if (!demo) return notices;
   log.info({ username: demo.username }, 'demo office created');
   if (demo.generatedPassword) {
-    // Shown once on the console, never logged or stored in the clear; reset it with the cli.
-    process.stdout.write(
-      `\nDemo salesperson "${demo.username}" was created with the password: ${demo.generatedPassword}\n` +
-        'It is shown only this once. Set DEMO_PASSWORD or use "npm run cli -- set-password" to choose one.\n\n',
+    notices.push(
+      `Demo salesperson (tablet app): user name "${demo.username}", password: ${demo.generatedPassword}\n` +
+        'It is shown only this once. Set DEMO_PASSWORD before the first start, or choose one later with\n' +
+        `  npm run cli -- set-password ${demo.username} --password-stdin`,
     );
   }
+  return notices;
+}
+
+/** Prints the one-time notices in a frame that stands out from the JSON log lines around it. */
+export function printNotices(notices: string[], out: NodeJS.WritableStream = process.stdout): void {
+  if (notices.length === 0) return;
+  const rule = '='.repeat(72);
+  out.write(`\n${rule}\n${notices.join(`\n${'-'.repeat(72)}\n`)}\n${rule}\n\n`);
 }
