@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { makeAuthenticate, type AppContext } from './api/context.ts';
@@ -18,6 +15,7 @@ import { systemClock, type Clock } from './domain/time.ts';
 import { logOptions } from './log.ts';
 import type { Settings } from './settings.ts';
 import { pingStore, type Store } from './store/open.ts';
+import { serveAppFiles } from './static.ts';
 
 /** Paths that belong to the API, never to the app's pages. */
 const API_PREFIXES = ['/api/', '/obonweb/'];
@@ -129,22 +127,12 @@ export async function buildServer(
     }
   });
 
-  const staticRoot = path.resolve(settings.staticDir);
-  const hasApp = existsSync(path.join(staticRoot, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.log.warn({ staticDir: settings.staticDir }, 'no built app found; serving the API only');
-  }
+  const appFiles = await serveAppFiles(app, settings.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
-    const isApi = API_PREFIXES.some((p) => urlPath.startsWith(p));
-    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
-    // A route of the single-page app has no file extension: hand it the page, the app routes it.
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isApi && !lastSegment.includes('.')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    const page = request.method === 'GET' || request.method === 'HEAD' ? appFiles.pageFor(urlPath) : undefined;
+    if (page) return appFiles.sendPage(reply, page);
     return reply.status(404).send({ error: 'not_found', message: 'No such resource.' });
   });
 
