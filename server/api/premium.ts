@@ -42,7 +42,7 @@ export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       checkResultRecord(record);
       await checkEvent(db, record.Event_ID);
       if (!(await customerExists(db, String(record.CUS_ID)))) throw notFound('No such customer.');
-      const id = await storeSubmission(db, record, saleId, ctx.clock());
+      const id = await storeSubmission(db, record, saleId, ctx.clock(), ctx.settings.timeZone);
       return { success: true, id };
     });
 

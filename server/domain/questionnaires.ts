@@ -4,6 +4,7 @@ import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
+import { localDay } from './time.ts';
 
 export interface ChoiceEntry {
   OB_Choice_Code: string;
@@ -66,35 +67,81 @@ export function checkResultRecord(record: ResultRecord): void {
   }
 }
 
+/** One row of the normalised answers: what reports and exports read instead of the stored JSON. */
+export interface AnswerRow {
+  submission_id: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+}
+
+/**
+ * The record's answers as rows, one per question and choice code. Two answers of PQ18 share a
+ * code; picked together they are one row, their texts joined.
+ */
+export function answerRowsOf(submissionId: string, record: Pick<ResultRecord, 'OB'>): AnswerRow[] {
+  const rows = new Map<string, AnswerRow>();
+  for (const entry of Array.isArray(record.OB) ? record.OB : []) {
+    if (!entry || typeof entry.OB_Code !== 'string' || !Array.isArray(entry.OB_Answer)) continue;
+    for (const choice of entry.OB_Answer) {
+      if (!choice || typeof choice.OB_Choice_Code !== 'string') continue;
+      const key = `${entry.OB_Code}\u0000${choice.OB_Choice_Code}`;
+      const desc = typeof choice.OB_AnsChoice_Code_Desc === 'string' ? choice.OB_AnsChoice_Code_Desc : '';
+      const known = rows.get(key);
+      if (known) {
+        if (desc !== '' && known.choice_desc !== desc) known.choice_desc = known.choice_desc ? `${known.choice_desc}; ${desc}` : desc;
+      } else {
+        rows.set(key, { submission_id: submissionId, question_code: entry.OB_Code, choice_code: choice.OB_Choice_Code, choice_desc: desc });
+      }
+    }
+  }
+  return [...rows.values()];
+}
+
+/** Stores the record whole and its answers as rows, in one transaction. */
 export async function storeSubmission(
   db: Kysely<DB>,
   record: ResultRecord,
   saleId: string,
   now: Date,
+  timeZone: string,
 ): Promise<string> {
   const id = randomUUID();
-  await db
-    .insertInto('questionnaire_submission')
-    .values({
-      id,
-      customer_id: String(record.CUS_ID),
-      questionnaire_id: String(record.QUS_ID),
-      type_code: record.OB_Type_Code,
-      sale_id: saleId,
-      project_code: record.Project_ID,
-      event_id: record.Event_ID ?? '',
-      event_name: record.Event_Name ?? '',
-      record: JSON.stringify(record),
-      submitted_at: now.toISOString(),
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('questionnaire_submission')
+      .values({
+        id,
+        customer_id: String(record.CUS_ID),
+        questionnaire_id: String(record.QUS_ID),
+        type_code: record.OB_Type_Code,
+        sale_id: saleId,
+        project_code: record.Project_ID,
+        event_id: record.Event_ID ?? '',
+        event_name: record.Event_Name ?? '',
+        record: JSON.stringify(record),
+        submitted_at: now.toISOString(),
+        submitted_day: localDay(now, timeZone),
+      })
+      .execute();
+    const rows = answerRowsOf(id, record);
+    if (rows.length > 0) await trx.insertInto('submission_answer').values(rows).execute();
+  });
   return id;
 }
 
+/** The stored answers in the wire shape alone: rows stored before records were checked may hold more. */
 function answersOf(json: string | undefined): AnswerEntry[] {
   if (!json) return [];
   const parsed = JSON.parse(json) as ResultRecord;
-  return Array.isArray(parsed.OB) ? parsed.OB : [];
+  if (!Array.isArray(parsed.OB)) return [];
+  return parsed.OB.map((entry) => ({
+    OB_Code: entry.OB_Code,
+    OB_Answer: (Array.isArray(entry.OB_Answer) ? entry.OB_Answer : []).map((choice) => ({
+      OB_Choice_Code: choice.OB_Choice_Code,
+      OB_AnsChoice_Code_Desc: choice.OB_AnsChoice_Code_Desc,
+    })),
+  }));
 }
 
 /** The answer entries of the customer's last stored questionnaire matching on one column. */

@@ -156,7 +156,7 @@ export async function seedDemoOffice(db: Kysely<DB>, crm: Crm, settings: Setting
         Event_Name: 'เยี่ยมชมที่โครงการ (walk in)',
         UseLastAnsSet: 'false',
         OB: demoAnswers(index, c.email),
-      }, sale.id, visitedAt);
+      }, sale.id, visitedAt, settings.timeZone);
     }
     if ('member' in c && c.member) {
       await enrol(db, {

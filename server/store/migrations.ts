@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { fillSubmissionAnswers } from './answerBackfill.ts';
 import type { Dialect } from './open.ts';
 
 // Migrations are code, listed in order; their names are stored in the database, never rename one.
@@ -295,6 +296,34 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         else await db.schema.createIndex('customer_search_name_prefix').on('customer').column('search_name').execute();
       },
     },
+    '040_submission_answer': {
+      async up(db: Kysely<unknown>) {
+        const s = db.schema;
+        // Reports and exports read answers as rows, never the stored JSON of each request.
+        await s
+          .alterTable('questionnaire_submission')
+          .addColumn('submitted_day', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await s
+          .createTable('submission_answer')
+          .addColumn('submission_id', 'text', (c) => c.notNull().references('questionnaire_submission.id').onDelete('cascade'))
+          .addColumn('question_code', 'text', (c) => c.notNull())
+          .addColumn('choice_code', 'text', (c) => c.notNull())
+          .addColumn('choice_desc', 'text', (c) => c.notNull().defaultTo(''))
+          .addPrimaryKeyConstraint('submission_answer_pk', ['submission_id', 'question_code', 'choice_code'])
+          .execute();
+        // The days are those of the offices' zone, read from the same setting as the server's.
+        await fillSubmissionAnswers(db, process.env.TIME_ZONE || 'Asia/Bangkok');
+        await s.createIndex('submission_by_project_day')
+          .on('questionnaire_submission').columns(['project_code', 'submitted_day']).execute();
+        await s.createIndex('visit_by_contact_day').on('crm_visit').columns(['contact_id', 'visit_day']).execute();
+        await s.createIndex('visit_by_project_day').on('crm_visit').columns(['project_code', 'visit_day']).execute();
+        await s.createIndex('coupon_issued').on('coupon').column('issued_at').execute();
+        await s.createIndex('coupon_redeemed').on('coupon').column('redeemed_at').execute();
+        await s.createIndex('customer_enrolled').on('customer').column('member_enrolled_at').execute();
+      },
+    },
+    // end of 040_submission_answer
   };
 }
 

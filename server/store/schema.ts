@@ -157,6 +157,17 @@ export interface QuestionnaireSubmissionTable {
   /** The result record as received, JSON. */
   record: string;
   submitted_at: string;
+  /** Local calendar day of submitted_at, "YYYY-MM-DD", what reports select on. */
+  submitted_day: Generated<string>;
+}
+
+/** The answers of a submission, one row per question and choice code. */
+export interface SubmissionAnswerTable {
+  submission_id: string;
+  question_code: string;
+  choice_code: string;
+  /** Free text, chosen room size or Others text; "" for none. */
+  choice_desc: Generated<string>;
 }
 
 export interface CrmContactTable {
@@ -238,6 +249,7 @@ export interface DB {
   customer: CustomerTable;
   consent: ConsentTable;
   questionnaire_submission: QuestionnaireSubmissionTable;
+  submission_answer: SubmissionAnswerTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;

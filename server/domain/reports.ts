@@ -1,0 +1,281 @@
+import { sql, type Kysely } from 'kysely';
+import { builtInDefinition } from '../../common/questionnaire/definition.ts';
+import { answerNameByCode } from '../../common/questionnaire/naming.ts';
+import { QUESTION_TEXTS, type BilingualText } from '../../common/questionnaire/texts.ts';
+import { hasOthersBox } from '../../common/questionnaire/types.ts';
+import type { DB } from '../store/schema.ts';
+import { badRequest } from './errors.ts';
+import { othersCode } from './questionnaires.ts';
+import { addDays, endOfLocalDay, isDay } from './time.ts';
+
+// The office's figures: the day's board and the range report. Everything here reads the normalised
+// rows (crm_visit, submission_answer, ...) through indexes on project and day; no stored JSON.
+
+/** The questions with a marketing meaning, in the order the report shows them. */
+export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
+
+/** The longest range a report or an export covers, in days. */
+export const MAX_RANGE_DAYS = 731;
+
+export const OTHERS_NAME: BilingualText = { th: 'อื่นๆ', en: 'Others' };
+
+export interface Scope {
+  /** Project codes the reader may see; never empty. */
+  projects: string[];
+  eventId?: string;
+  saleId?: string;
+}
+
+export interface Range {
+  from: string;
+  to: string;
+}
+
+export function checkRange(range: Range): void {
+  if (!isDay(range.from) || !isDay(range.to)) throw badRequest('from and to are days, yyyy-MM-dd.');
+  if (range.from > range.to) throw badRequest('from is after to.');
+  if (addDays(range.from, MAX_RANGE_DAYS - 1) < range.to) throw badRequest(`A range covers at most ${MAX_RANGE_DAYS} days.`);
+}
+
+const list = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
+
+/** The first instant of a local day, as the stored ISO texts sort. */
+function startOfDay(day: string, timeZone: string): string {
+  // The end of the day before: a day starts where the previous one ends, DST or not.
+  const noonBefore = new Date(`${addDays(day, -1)}T12:00:00Z`);
+  return endOfLocalDay(noonBefore, timeZone).toISOString();
+}
+
+export function dayBounds(day: string, timeZone: string): { start: string; end: string } {
+  return { start: startOfDay(day, timeZone), end: startOfDay(addDays(day, 1), timeZone) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Today
+
+export interface TodayRow {
+  projectCode: string;
+  saleId: string;
+  saleName: string;
+  walkIns: number;
+  returning: number;
+  questionnaires: number;
+  visits: number;
+  members: number;
+  couponsIssued: number;
+  couponsRedeemed: number;
+}
+
+export type TodayFigures = Omit<TodayRow, 'projectCode' | 'saleId' | 'saleName'>;
+
+export interface TodayBoard {
+  day: string;
+  rows: TodayRow[];
+  totals: TodayFigures;
+}
+
+const FIGURES: (keyof TodayFigures)[] = ['walkIns', 'returning', 'questionnaires', 'visits', 'members', 'couponsIssued', 'couponsRedeemed'];
+
+/**
+ * The figures of one local day per project and salesperson. A walk-in is a customer registered
+ * that day; members and coupons count for the project and salesperson of the customer's visit of
+ * that day (the tablet records one with every profile and every returning customer).
+ */
+export async function todayBoard(
+  db: Kysely<DB>,
+  input: { day: string; timeZone: string; projects: string[]; eventId?: string },
+): Promise<TodayBoard> {
+  const { day, projects, eventId } = input;
+  const { start, end } = dayBounds(day, input.timeZone);
+  const rows = new Map<string, TodayRow>();
+  const rowOf = (projectCode: string, saleId: string) => {
+    const key = `${projectCode}\u0000${saleId}`;
+    let row = rows.get(key);
+    if (!row) {
+      row = { projectCode, saleId, saleName: '', walkIns: 0, returning: 0, questionnaires: 0, visits: 0, members: 0, couponsIssued: 0, couponsRedeemed: 0 };
+      rows.set(key, row);
+    }
+    return row;
+  };
+  if (projects.length > 0) {
+    const visitEvent = eventId === undefined ? sql`` : sql` AND v.event_id = ${eventId}`;
+    const visits = await sql<{ project_code: string; sale_id: string; visits: number; walk_ins: number; returning_customers: number }>`
+      SELECT v.project_code, v.sale_id, COUNT(*) AS visits,
+        COUNT(DISTINCT CASE WHEN cu.created_at >= ${start} THEN v.contact_id END) AS walk_ins,
+        COUNT(DISTINCT CASE WHEN cu.created_at < ${start} THEN v.contact_id END) AS returning_customers
+      FROM crm_visit v
+      JOIN crm_contact c ON c.id = v.contact_id
+      JOIN customer cu ON cu.id = c.customer_id
+      WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}
+      GROUP BY v.project_code, v.sale_id`.execute(db);
+    for (const r of visits.rows) {
+      const row = rowOf(r.project_code, r.sale_id);
+      row.visits = Number(r.visits);
+      row.walkIns = Number(r.walk_ins);
+      row.returning = Number(r.returning_customers);
+    }
+
+    const submissionEvent = eventId === undefined ? sql`` : sql` AND event_id = ${eventId}`;
+    const submitted = await sql<{ project_code: string; sale_id: string; n: number }>`
+      SELECT project_code, sale_id, COUNT(*) AS n FROM questionnaire_submission
+      WHERE submitted_day = ${day} AND project_code IN (${list(projects)})${submissionEvent}
+      GROUP BY project_code, sale_id`.execute(db);
+    for (const r of submitted.rows) rowOf(r.project_code, r.sale_id).questionnaires = Number(r.n);
+
+    // Members and coupons count for the customer's visits of the day (one per project and salesperson).
+    const members = await sql<{ project_code: string; sale_id: string; n: number }>`
+      SELECT dv.project_code, dv.sale_id, COUNT(*) AS n
+      FROM customer cu
+      JOIN crm_contact c ON c.customer_id = cu.id
+      JOIN (SELECT DISTINCT v.contact_id, v.project_code, v.sale_id FROM crm_visit v
+            WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}) dv ON dv.contact_id = c.id
+      WHERE cu.member_enrolled_at >= ${start} AND cu.member_enrolled_at < ${end}
+      GROUP BY dv.project_code, dv.sale_id`.execute(db);
+    for (const r of members.rows) rowOf(r.project_code, r.sale_id).members = Number(r.n);
+
+    for (const [column, figure] of [['issued_at', 'couponsIssued'], ['redeemed_at', 'couponsRedeemed']] as const) {
+      const coupons = await sql<{ project_code: string; sale_id: string; n: number }>`
+        SELECT dv.project_code, dv.sale_id, COUNT(*) AS n
+        FROM coupon k
+        JOIN (SELECT DISTINCT v.contact_id, v.project_code, v.sale_id FROM crm_visit v
+              WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}) dv ON dv.contact_id = k.contact_id
+        WHERE k.${sql.ref(column)} >= ${start} AND k.${sql.ref(column)} < ${end}
+        GROUP BY dv.project_code, dv.sale_id`.execute(db);
+      for (const r of coupons.rows) rowOf(r.project_code, r.sale_id)[figure] = Number(r.n);
+    }
+  }
+
+  const saleIds = [...new Set([...rows.values()].map((r) => r.saleId))];
+  if (saleIds.length > 0) {
+    const names = await db.selectFrom('salesperson').select(['id', 'display_name']).where('id', 'in', saleIds).execute();
+    const byId = new Map(names.map((n) => [n.id, n.display_name]));
+    for (const row of rows.values()) row.saleName = byId.get(row.saleId) ?? row.saleId;
+  }
+  const sorted = [...rows.values()].sort((a, b) => a.projectCode.localeCompare(b.projectCode) || a.saleName.localeCompare(b.saleName));
+  const totals = Object.fromEntries(FIGURES.map((f) => [f, sorted.reduce((sum, r) => sum + r[f], 0)])) as unknown as TodayFigures;
+  return { day, rows: sorted, totals };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Range report
+
+export interface ChoiceCount {
+  code: string;
+  name: BilingualText;
+  count: number;
+}
+
+export interface QuestionDistribution {
+  code: string;
+  title: BilingualText;
+  /** Visitors who answered the question. */
+  respondents: number;
+  choices: ChoiceCount[];
+}
+
+export interface RoomSizeCount {
+  choiceCode: string;
+  name: BilingualText;
+  size: string;
+  count: number;
+}
+
+export interface RangeReport {
+  from: string;
+  to: string;
+  visitorsPerDay: { day: string; visitors: number }[];
+  /** Distinct customers seen in the range. */
+  visitors: number;
+  /** Visitors with a questionnaire in the range; each counts with the latest one. */
+  respondents: number;
+  questions: QuestionDistribution[];
+  roomSizes: RoomSizeCount[];
+}
+
+/** Choices of a question as the report lists them: the definition's order, shared codes once. */
+export function reportChoices(questionCode: string): { code: string; name: BilingualText }[] {
+  const question = builtInDefinition().OB[0].question.find((q) => q.Question_ID === questionCode);
+  if (!question) return [];
+  const seen = new Set<string>();
+  const choices: { code: string; name: BilingualText }[] = [];
+  for (const answer of question.Answer) {
+    if (seen.has(answer.Ans_ID)) continue;
+    seen.add(answer.Ans_ID);
+    choices.push({ code: answer.Ans_ID, name: answerNameByCode(answer.Ans_ID) ?? { th: answer.Ans_ID, en: answer.Ans_ID } });
+  }
+  if (hasOthersBox(question.Question_type)) choices.push({ code: othersCode(questionCode), name: OTHERS_NAME });
+  return choices;
+}
+
+/** Each customer's latest submission among those of the range and scope. */
+function latestSubmissions(range: Range, scope: Scope) {
+  const event = scope.eventId === undefined ? sql`` : sql` AND event_id = ${scope.eventId}`;
+  const sale = scope.saleId === undefined ? sql`` : sql` AND sale_id = ${scope.saleId}`;
+  return sql`
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY submitted_at DESC, id DESC) AS rn
+      FROM questionnaire_submission
+      WHERE project_code IN (${list(scope.projects)}) AND submitted_day >= ${range.from} AND submitted_day <= ${range.to}${event}${sale}
+    ) ranked WHERE rn = 1`;
+}
+
+export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<RangeReport> {
+  checkRange(range);
+  const report: RangeReport = { from: range.from, to: range.to, visitorsPerDay: [], visitors: 0, respondents: 0, questions: [], roomSizes: [] };
+  const perDay = new Map<string, number>();
+  const choiceCounts = new Map<string, number>();
+  const respondents = new Map<string, number>();
+  if (scope.projects.length > 0) {
+    const event = scope.eventId === undefined ? sql`` : sql` AND event_id = ${scope.eventId}`;
+    const sale = scope.saleId === undefined ? sql`` : sql` AND sale_id = ${scope.saleId}`;
+    const visitWhere = sql`project_code IN (${list(scope.projects)}) AND visit_day >= ${range.from} AND visit_day <= ${range.to}${event}${sale}`;
+    const days = await sql<{ visit_day: string; n: number }>`
+      SELECT visit_day, COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere} GROUP BY visit_day`.execute(db);
+    for (const r of days.rows) perDay.set(r.visit_day, Number(r.n));
+    const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere}`.execute(db);
+    report.visitors = Number(visitors.rows[0]?.n ?? 0);
+
+    const latest = latestSubmissions(range, scope);
+    const counted = await sql<{ question_code: string; choice_code: string; n: number }>`
+      SELECT a.question_code, a.choice_code, COUNT(*) AS n
+      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
+      WHERE a.question_code IN (${list(REPORT_QUESTIONS)})
+      GROUP BY a.question_code, a.choice_code`.execute(db);
+    for (const r of counted.rows) choiceCounts.set(`${r.question_code}\u0000${r.choice_code}`, Number(r.n));
+    const answered = await sql<{ question_code: string; n: number }>`
+      SELECT a.question_code, COUNT(DISTINCT a.submission_id) AS n
+      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
+      WHERE a.question_code IN (${list(REPORT_QUESTIONS)})
+      GROUP BY a.question_code`.execute(db);
+    for (const r of answered.rows) respondents.set(r.question_code, Number(r.n));
+    const total = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${latest}) l`.execute(db);
+    report.respondents = Number(total.rows[0]?.n ?? 0);
+    const sizes = await sql<{ choice_code: string; choice_desc: string; n: number }>`
+      SELECT a.choice_code, a.choice_desc, COUNT(*) AS n
+      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
+      WHERE a.question_code = 'PQ14'
+      GROUP BY a.choice_code, a.choice_desc`.execute(db);
+    report.roomSizes = sizes.rows
+      .map((r) => ({
+        choiceCode: r.choice_code,
+        name: answerNameByCode(r.choice_code) ?? { th: r.choice_code, en: r.choice_code },
+        size: r.choice_desc,
+        count: Number(r.n),
+      }))
+      .sort((a, b) => a.choiceCode.localeCompare(b.choiceCode) || b.count - a.count || a.size.localeCompare(b.size));
+  }
+
+  for (let day = range.from; day <= range.to; day = addDays(day, 1)) {
+    report.visitorsPerDay.push({ day, visitors: perDay.get(day) ?? 0 });
+  }
+  for (const code of REPORT_QUESTIONS) {
+    const choices: ChoiceCount[] = reportChoices(code).map((c) => ({ ...c, count: choiceCounts.get(`${code}\u0000${c.code}`) ?? 0 }));
+    // Codes stored before a choice was retired still count, under their code.
+    for (const [key, count] of choiceCounts) {
+      const [question, choice] = key.split('\u0000');
+      if (question === code && !choices.some((c) => c.code === choice)) choices.push({ code: choice, name: { th: choice, en: choice }, count });
+    }
+    report.questions.push({ code, title: QUESTION_TEXTS[code], respondents: respondents.get(code) ?? 0, choices });
+  }
+  return report;
+}
