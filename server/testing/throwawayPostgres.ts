@@ -1,0 +1,77 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+// A PostgreSQL of a test's own, on its own port and data folder, that the test may stop and
+// restart at will (the shared one of the test run must never be restarted). Debian keeps the
+// binaries off PATH, and initdb refuses root: as root everything runs as the postgres user.
+
+export interface ThrowawayPostgres {
+  port: number;
+  /** postgres://... of a database of that name (created by createDatabase). */
+  url(database: string): string;
+  createDatabase(name: string): void;
+  restart(): void;
+  stop(): void;
+  start(): void;
+  /** Stops the server and removes its folder. */
+  destroy(): void;
+}
+
+/** The newest installed PostgreSQL's bin folder (PGBIN wins), or undefined when there is none. */
+export function findPostgresBin(): string | undefined {
+  if (process.env.PGBIN && existsSync(path.join(process.env.PGBIN, 'pg_ctl'))) return process.env.PGBIN;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(path.join(root, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(a) - Number(b));
+  const newest = versions.at(-1);
+  return newest === undefined ? undefined : path.join(root, newest, 'bin');
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function run(bin: string, args: string[]): void {
+  const [cmd, argv] = isRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  const done = spawnSync(cmd, argv, { encoding: 'utf8', timeout: 60_000 });
+  if (done.status !== 0) throw new Error(`${path.basename(bin)} ${args[0]} failed: ${done.stderr || done.stdout}`);
+}
+
+export function startThrowawayPostgres(port: number): ThrowawayPostgres | undefined {
+  const bin = findPostgresBin();
+  if (!bin) return undefined;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pg-own-'));
+  if (isRoot()) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dataDir, uid, gid);
+  }
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dataDir} -c fsync=off`;
+  const logFile = path.join(dataDir, 'server.log');
+  run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  const start = () => run(pgCtl, ['start', '-D', dataDir, '-l', logFile, '-w', '-t', '30', '-o', options]);
+  const stop = () => run(pgCtl, ['stop', '-D', dataDir, '-m', 'fast', '-w', '-t', '30']);
+  start();
+  return {
+    port,
+    url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    createDatabase(name) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error('bad database name');
+      run(path.join(bin, 'psql'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-qc', `CREATE DATABASE ${name}`]);
+    },
+    restart: () => run(pgCtl, ['restart', '-D', dataDir, '-l', logFile, '-m', 'fast', '-w', '-t', '30', '-o', options]),
+    stop,
+    start,
+    destroy() {
+      try {
+        stop();
+      } catch {
+        // already stopped
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
