@@ -9,6 +9,8 @@ import { masterRoutes } from './api/master.ts';
 import { premiumRoutes } from './api/premium.ts';
 import { questionnaireRoutes } from './api/questionnaire.ts';
 import { salesRoutes } from './api/sales.ts';
+import { consoleRoutes } from './console/index.ts';
+import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
 import { badRequest } from './domain/errors.ts';
 import { systemClock, type Clock } from './domain/time.ts';
@@ -18,7 +20,7 @@ import { pingStore, type Store } from './store/open.ts';
 import { serveAppFiles } from './static.ts';
 
 /** Paths that belong to the API, never to the app's pages. */
-const API_PREFIXES = ['/api/', '/obonweb/'];
+const API_PREFIXES = ['/api/', '/obonweb/', '/console-api/'];
 
 // Room for the profile record with its portrait (a small JPEG) and a full questionnaire.
 const BODY_LIMIT = 512 * 1024;
@@ -116,6 +118,8 @@ export async function buildServer(
   await app.register(premiumRoutes(ctx));
   await app.register(questionnaireRoutes(ctx));
   await app.register(campaignRoutes(ctx));
+  // The office console: cookie sessions of its own, never the tablet's bearer token.
+  await app.register(consoleRoutes({ ...ctx, sessionPolicy: sessionPolicyOf(settings) }), { prefix: '/console-api' });
 
   app.get('/health', async (_request, reply) => {
     try {

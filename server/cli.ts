@@ -1,15 +1,32 @@
 // Admin commands for the sales office: npm run cli -- <command> [options]. They work on the store
 // that the settings name (DATA_DIR or DATABASE_URL), the same one the server uses.
-import { randomUUID } from 'node:crypto';
+import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
-import { setCampaign } from './domain/campaign.ts';
+import type { Actor } from './domain/audit.ts';
+import {
+  addConsoleUser,
+  isConsoleRole,
+  listConsoleUsers,
+  setConsolePassword,
+  setConsoleProjects,
+  setConsoleUserEnabled,
+} from './domain/consoleUsers.ts';
 import { ApiError } from './domain/errors.ts';
+import {
+  adminAddEvent,
+  adminAddProject,
+  adminAddSalesperson,
+  adminChangeSalespersonProjects,
+  adminSetCampaign,
+  adminSetProjectEnabled,
+  adminSetReleasedVersion,
+  adminSetSalespersonEnabled,
+  adminSetSalespersonPassword,
+  listSalespeople,
+} from './domain/officeAdmin.ts';
 import { generatePassword } from './domain/passwords.ts';
-import { addSalesperson, assignProjects, setEnabled, setPassword, unassignProjects } from './domain/salespeople.ts';
-import { isDay } from './domain/time.ts';
-import { setReleasedVersion } from './domain/version.ts';
 import { seedReferenceData } from './seed/reference.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/open.ts';
 
 const USAGE = `Usage: npm run cli -- <command> [options]
@@ -27,6 +44,17 @@ const USAGE = `Usage: npm run cli -- <command> [options]
                [--redeemed-message <text>]
   list-sales | list-projects | list-events
 
+Office console users (role manager: the projects assigned; admin: everything):
+  add-manager <username> --name <display name> [--projects A,B] [--password-stdin]
+  add-admin <username> --name <display name> [--password-stdin]
+  add-console-user <username> --role manager|admin --name <display name> [--projects A,B] [--password-stdin]
+  disable-console-user <username>    enable-console-user <username>
+  set-console-password <username> [--password-stdin]
+  assign-console-projects <username> <code>...   (replaces the assigned projects; none: no project)
+  list-console-users
+
+Every change is kept in the audit log, with the system account that ran the command.
+
 Without --password-stdin a password is generated and shown once.`;
 
 async function readPassword(fromStdin: boolean | undefined): Promise<{ password: string; generated: boolean }> {
@@ -36,12 +64,20 @@ async function readPassword(fromStdin: boolean | undefined): Promise<{ password:
   return { password: text.replace(/\r?\n$/, ''), generated: false };
 }
 
+function safeUserName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return 'unknown';
+  }
+}
+
 function need(value: string | undefined, what: string): string {
   if (value === undefined || value === '') throw new Error(`${what} is required.\n\n${USAGE}`);
   return value;
 }
 
-async function run(store: Store, argv: string[]): Promise<void> {
+async function run(store: Store, settings: Settings, argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -63,34 +99,37 @@ async function run(store: Store, argv: string[]): Promise<void> {
       'last-day': { type: 'string' },
       message: { type: 'string' },
       'redeemed-message': { type: 'string' },
+      role: { type: 'string' },
     },
   });
   const [command, ...args] = positionals;
   const db = store.db;
   const now = new Date();
   const say = (text: string) => process.stdout.write(`${text}\n`);
+  // The audit log names the account on the server that ran the command.
+  const actor: Actor = { id: 'cli', name: `cli:${safeUserName()}` };
+  const list = (text: string | undefined) => (text ? text.split(',').map((p) => p.trim()).filter(Boolean) : []);
 
   switch (command) {
     case 'add-sale': {
       const username = need(args[0], 'A user name');
       const { password, generated } = await readPassword(values['password-stdin']);
-      const sale = await addSalesperson(db, { username, displayName: need(values.name, '--name'), sbu: values.sbu ?? '', password }, now);
-      const projects = values.projects ? values.projects.split(',').map((p) => p.trim()).filter(Boolean) : [];
-      await assignProjects(db, username, projects);
+      const projects = list(values.projects);
+      const sale = await adminAddSalesperson(db, actor, { username, displayName: need(values.name, '--name'), sbu: values.sbu ?? '', password, projects }, now);
       say(`Added ${sale.username} (${sale.id})${projects.length ? ` with ${projects.join(', ')}` : ''}.`);
       if (generated) say(`Password (shown once): ${password}`);
       return;
     }
     case 'disable-sale':
     case 'enable-sale': {
-      await setEnabled(db, need(args[0], 'A user name'), command === 'enable-sale');
+      await adminSetSalespersonEnabled(db, actor, need(args[0], 'A user name'), command === 'enable-sale', now);
       say(`${args[0]} ${command === 'enable-sale' ? 'enabled' : 'disabled'}.`);
       return;
     }
     case 'set-password': {
       const username = need(args[0], 'A user name');
       const { password, generated } = await readPassword(values['password-stdin']);
-      await setPassword(db, username, password);
+      await adminSetSalespersonPassword(db, actor, username, password, now);
       say(`Password of ${username} set; open sessions ended.`);
       if (generated) say(`Password (shown once): ${password}`);
       return;
@@ -100,62 +139,50 @@ async function run(store: Store, argv: string[]): Promise<void> {
       const username = need(args[0], 'A user name');
       const codes = args.slice(1);
       if (codes.length === 0) throw new Error('Name at least one project code.');
-      if (command === 'assign-projects') await assignProjects(db, username, codes);
-      else await unassignProjects(db, username, codes);
+      await adminChangeSalespersonProjects(db, actor, username, command === 'assign-projects' ? { add: codes } : { remove: codes }, now);
       say(`${command === 'assign-projects' ? 'Assigned' : 'Unassigned'} ${codes.join(', ')} for ${username}.`);
       return;
     }
     case 'add-project': {
       const code = need(args[0], 'A project code');
-      if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw new Error('A project code is letters, digits, _ or -.');
-      await db
-        .insertInto('project')
-        .values({ code, name_en: need(values['name-en'], '--name-en'), name_th: values['name-th'] ?? '', category_code: values.category ?? '' })
-        .execute();
+      await adminAddProject(db, actor, { code, nameEn: need(values['name-en'], '--name-en'), nameTh: values['name-th'], category: values.category }, now);
       say(`Added project ${code}.`);
       return;
     }
     case 'disable-project':
     case 'enable-project': {
       const code = need(args[0], 'A project code');
-      const result = await db.updateTable('project').set({ enabled: command === 'enable-project' ? 1 : 0 }).where('code', '=', code).executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new Error(`No project ${code}.`);
+      await adminSetProjectEnabled(db, actor, code, command === 'enable-project', now);
       say(`Project ${code} ${command === 'enable-project' ? 'enabled' : 'disabled'}.`);
       return;
     }
     case 'add-event': {
-      const start = values.start ?? '';
-      const end = values.end ?? '';
-      for (const day of [start, end]) if (day !== '' && !isDay(day)) throw new Error(`${day} is not a YYYY-MM-DD day.`);
-      if (start && end && end < start) throw new Error('The event ends before it starts.');
-      const id = values.id ?? randomUUID();
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new Error('An event id is letters, digits, _ or -.');
-      // The app sends the name back with every visit, profile and questionnaire, which take 200.
-      if (need(values.name, '--name').length > 200) throw new Error('An event name has at most 200 characters.');
-      await db
-        .insertInto('event')
-        .values({
-          id,
+      const event = await adminAddEvent(
+        db,
+        actor,
+        {
+          id: values.id,
           name: need(values.name, '--name'),
           type: need(values.type, '--type'),
-          number: values.number ?? '',
-          location: values.location ?? '',
-          start_date: start,
-          end_date: end,
-          created_at: now.toISOString(),
-        })
-        .execute();
-      say(`Added event ${id}.`);
+          number: values.number,
+          location: values.location,
+          start: values.start,
+          end: values.end,
+        },
+        now,
+      );
+      say(`Added event ${event.id}.`);
       return;
     }
     case 'set-version': {
-      await setReleasedVersion(db, need(args[0], 'A version'));
+      await adminSetReleasedVersion(db, actor, settings, need(args[0], 'A version'), now);
       say(`Released version is now ${args[0]}.`);
       return;
     }
     case 'set-campaign': {
-      await setCampaign(
+      await adminSetCampaign(
         db,
+        actor,
         {
           code: need(values.code, '--code'),
           name: need(values.name, '--name'),
@@ -168,11 +195,48 @@ async function run(store: Store, argv: string[]): Promise<void> {
       say(`Campaign ${values.code} set.`);
       return;
     }
+    case 'add-manager':
+    case 'add-admin':
+    case 'add-console-user': {
+      const username = need(args[0], 'A user name');
+      const role = command === 'add-manager' ? 'manager' : command === 'add-admin' ? 'admin' : need(values.role, '--role');
+      if (!isConsoleRole(role)) throw new Error('--role is manager or admin.');
+      const { password, generated } = await readPassword(values['password-stdin']);
+      const user = await addConsoleUser(db, actor, { username, displayName: need(values.name, '--name'), role, password, projects: list(values.projects) }, now);
+      say(`Added console ${user.role} ${user.username}${user.projects.length ? ` with ${user.projects.join(', ')}` : ''}.`);
+      if (generated) say(`Password (shown once): ${password}`);
+      return;
+    }
+    case 'disable-console-user':
+    case 'enable-console-user': {
+      const enable = command === 'enable-console-user';
+      await setConsoleUserEnabled(db, actor, need(args[0], 'A user name'), enable, now);
+      say(`Console user ${args[0]} ${enable ? 'enabled' : 'disabled'}.`);
+      return;
+    }
+    case 'set-console-password': {
+      const username = need(args[0], 'A user name');
+      const { password, generated } = await readPassword(values['password-stdin']);
+      await setConsolePassword(db, actor, username, password, now);
+      say(`Password of console user ${username} set; open sessions ended.`);
+      if (generated) say(`Password (shown once): ${password}`);
+      return;
+    }
+    case 'assign-console-projects': {
+      const username = need(args[0], 'A user name');
+      const projects = await setConsoleProjects(db, actor, username, args.slice(1), now);
+      say(`Console user ${username} now has ${projects.length ? projects.join(', ') : 'no project'}.`);
+      return;
+    }
+    case 'list-console-users': {
+      for (const u of await listConsoleUsers(db)) {
+        say(`${u.username}\t${u.role}\t${u.displayName}\t${u.enabled ? 'enabled' : 'disabled'}\t${u.role === 'admin' ? 'all projects' : u.projects.join(',')}`);
+      }
+      return;
+    }
     case 'list-sales': {
-      const rows = await db.selectFrom('salesperson').select(['id', 'username', 'display_name', 'sbu', 'enabled']).orderBy('username').execute();
-      for (const r of rows) {
-        const projects = await db.selectFrom('salesperson_project').select('project_code').where('salesperson_id', '=', r.id).execute();
-        say(`${r.username}\t${r.id}\t${r.display_name}\t${r.sbu}\t${r.enabled ? 'enabled' : 'disabled'}\t${projects.map((p) => p.project_code).join(',')}`);
+      for (const r of await listSalespeople(db)) {
+        say(`${r.username}\t${r.id}\t${r.displayName}\t${r.sbu}\t${r.enabled ? 'enabled' : 'disabled'}\t${r.projects.join(',')}`);
       }
       return;
     }
@@ -199,7 +263,7 @@ const settings = readSettings();
 const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 try {
   await seedReferenceData(store.db);
-  await run(store, process.argv.slice(2));
+  await run(store, settings, process.argv.slice(2));
 } catch (err) {
   process.stderr.write(`${err instanceof ApiError || err instanceof Error ? err.message : String(err)}\n`);
   process.exitCode = 1;

@@ -27,6 +27,14 @@ export interface Settings {
   seedDemo: boolean;
   /** Requests per minute and client address before 429. */
   rateLimitPerMinute: number;
+  /** User name of the first console admin, created on a store without console users. */
+  consoleAdminUser: string;
+  /** Its password; unset: one is generated and printed once. */
+  consoleAdminPassword: string | undefined;
+  /** A console session unused for this many minutes ends. */
+  consoleIdleMinutes: number;
+  /** A console session ends this many hours after its sign-in. */
+  consoleSessionHours: number;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -80,5 +88,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: flag(env.TRUST_PROXY, false),
     seedDemo: flag(env.SEED_DEMO, true),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
+    consoleAdminUser: env.CONSOLE_ADMIN_USER || 'admin',
+    consoleAdminPassword: env.CONSOLE_ADMIN_PASSWORD || undefined,
+    consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES'),
+    consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
   };
 }

@@ -31,13 +31,15 @@ export const THROTTLE = {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-async function lockedUntil(db: Kysely<DB>, key: string, now: Date): Promise<Date | undefined> {
+/** The end of a lock on a throttle key ("user:...", "addr:..."), when one holds now. */
+export async function lockedUntil(db: Kysely<DB>, key: string, now: Date): Promise<Date | undefined> {
   const row = await db.selectFrom('sign_in_throttle').selectAll().where('key', '=', key).executeTakeFirst();
   if (row?.locked_until && row.locked_until > now.toISOString()) return new Date(row.locked_until);
   return undefined;
 }
 
-async function countFailure(db: Kysely<DB>, key: string, limit: number, now: Date): Promise<void> {
+/** Counts a failed sign-in against a key; the limit-th failure in the window locks it. */
+export async function countFailure(db: Kysely<DB>, key: string, limit: number, now: Date): Promise<void> {
   const row = await db.selectFrom('sign_in_throttle').selectAll().where('key', '=', key).executeTakeFirst();
   const windowOpen = row && new Date(row.window_start).getTime() + THROTTLE.windowMs > now.getTime();
   const failures = windowOpen ? row.failures + 1 : 1;

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Crm } from '../domain/crm.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
+import { seedConsoleAdmin } from './consoleAdmin.ts';
 import { seedDemoOffice } from './demo.ts';
 import { seedReferenceData } from './reference.ts';
 
@@ -20,16 +21,27 @@ export async function seedOnStart(
   const notices: string[] = [];
   const { loaded } = await seedReferenceData(store.db);
   if (loaded.length > 0) log.info({ loaded }, 'reference data loaded');
-  if (!settings.seedDemo) return notices;
-  const demo = await seedDemoOffice(store.db, crm, settings, now);
-  if (!demo) return notices;
-  log.info({ username: demo.username }, 'demo office created');
-  if (demo.generatedPassword) {
-    notices.push(
-      `Demo salesperson (tablet app): user name "${demo.username}", password: ${demo.generatedPassword}\n` +
-        'It is shown only this once. Set DEMO_PASSWORD before the first start, or choose one later with\n' +
-        `  npm run cli -- set-password ${demo.username} --password-stdin`,
-    );
+  const demo = settings.seedDemo ? await seedDemoOffice(store.db, crm, settings, now) : undefined;
+  if (demo) {
+    log.info({ username: demo.username }, 'demo office created');
+    if (demo.generatedPassword) {
+      notices.push(
+        `Demo salesperson (tablet app): user name "${demo.username}", password: ${demo.generatedPassword}\n` +
+          'It is shown only this once. Set DEMO_PASSWORD before the first start, or choose one later with\n' +
+          `  npm run cli -- set-password ${demo.username} --password-stdin`,
+      );
+    }
+  }
+  const admin = await seedConsoleAdmin(store.db, settings, now);
+  if (admin) {
+    log.info({ username: admin.username }, 'first console admin created');
+    if (admin.generatedPassword) {
+      notices.push(
+        `Office console admin (/console/): user name "${admin.username}", password: ${admin.generatedPassword}\n` +
+          'It is shown only this once. Set CONSOLE_ADMIN_PASSWORD before the first start, or choose one later with\n' +
+          `  npm run cli -- set-console-password ${admin.username} --password-stdin`,
+      );
+    }
   }
   return notices;
 }

@@ -233,6 +233,46 @@ export interface CouponTable {
   redeemed_at: string | null;
 }
 
+export interface ConsoleUserTable {
+  id: string;
+  username: string;
+  username_key: string;
+  display_name: string;
+  /** "manager" (the projects assigned) or "admin" (everything). */
+  role: string;
+  password_hash: string;
+  enabled: Generated<number>;
+  created_at: string;
+}
+
+export interface ConsoleUserProjectTable {
+  console_user_id: string;
+  project_code: string;
+}
+
+export interface ConsoleSessionTable {
+  token_hash: string;
+  console_user_id: string;
+  /** Secret the CSRF tokens of this session are made from. */
+  csrf_secret: string;
+  created_at: string;
+  last_seen_at: string;
+  /** The absolute end, whatever the activity. */
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  seq: Generated<number>;
+  at: string;
+  actor_id: string;
+  actor_name: string;
+  action: string;
+  target: string;
+  /** JSON of the changed fields before and after, or null. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface DB {
   app_setting: AppSettingTable;
   project: ProjectTable;
@@ -257,4 +297,8 @@ export interface DB {
   visit_log: VisitLogTable;
   campaign: CampaignTable;
   coupon: CouponTable;
+  console_user: ConsoleUserTable;
+  console_user_project: ConsoleUserProjectTable;
+  console_session: ConsoleSessionTable;
+  audit_log: AuditLogTable;
 }
