@@ -23,7 +23,7 @@ describe.each(DIALECTS)('the first start on %s', (dialect) => {
 
   it('hands back a generated demo password that signs in, and never logs it', async () => {
     store = await freshStore(dialect);
-    const settings = readSettings({ STATIC_DIR: 'no-such-dir', DEMO_USER: 'newcomer' });
+    const settings = readSettings({ STATIC_DIR: 'no-such-dir', DEMO_USER: 'newcomer', CONSOLE_ADMIN_PASSWORD: 'chosen-console-1' });
     const { lines, log } = captured();
     const notices = await seedOnStart(store, new LocalCrm(), settings, log);
     expect(notices).toHaveLength(1);
@@ -42,9 +42,28 @@ describe.each(DIALECTS)('the first start on %s', (dialect) => {
     expect(await seedOnStart(store, new LocalCrm(), settings, log)).toEqual([]);
   });
 
+  it('makes the first console admin with a generated password shown once, that signs in to the console', async () => {
+    store = await freshStore(dialect);
+    const settings = readSettings({ STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'chosen-pass-1', CONSOLE_ADMIN_USER: 'office' });
+    const { lines, log } = captured();
+    const notices = await seedOnStart(store, new LocalCrm(), settings, log);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toContain('"office"');
+    const password = /password: (\S+)/.exec(notices[0]!)?.[1];
+    expect(lines.join('')).not.toContain(password);
+    const app = await buildServer(settings, store, { logger: false });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/console-api/signin', payload: { username: 'office', password: password! } });
+      expect(res.json()).toMatchObject({ user: { username: 'office', role: 'admin' } });
+    } finally {
+      await app.close();
+    }
+    expect(await seedOnStart(store, new LocalCrm(), settings, log)).toEqual([]);
+  });
+
   it('has nothing to show when the password is set', async () => {
     store = await freshStore(dialect);
-    const settings = readSettings({ STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'chosen-pass-1' });
+    const settings = readSettings({ STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'chosen-pass-1', CONSOLE_ADMIN_PASSWORD: 'chosen-console-1' });
     expect(await seedOnStart(store, new LocalCrm(), settings, captured().log)).toEqual([]);
   });
 });
