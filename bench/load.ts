@@ -96,7 +96,7 @@ function visits(base: string, tokens: string[], saleId: string, seconds: number)
         setupRequest(req, context) {
           const ctx = context as Ctx;
           // A failed save has no customer to answer for: start the next visit.
-          if (!ctx.customerId) return undefined as unknown as typeof req;
+          if (!ctx.customerId) return undefined;
           const record = {
             CUS_ID: ctx.customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: saleId, Project_ID: PROJECT,
             Event_ID: '', Event_Name: 'เยี่ยมชมที่โครงการ (walk in)', UseLastAnsSet: 'false',
