@@ -19,6 +19,9 @@ import { storeSubmission, type AnswerEntry } from './questionnaires.ts';
 export const FIXTURE_TIME_ZONE = 'Asia/Bangkok';
 export const DAY_BEFORE = '2024-05-09';
 export const DAY = '2024-05-10';
+/** Never to be found in an export. */
+export const WICHAI_CITIZEN_ID = '1101700203450';
+export const WICHAI_PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
 const crm = new LocalCrm();
 
@@ -89,7 +92,7 @@ export async function loadReportFixture(db: Kysely<DB>, sales: { alice: string; 
 
   // 2024-05-10, from 07:30 in Bangkok (00:30Z): the first minutes of the day count for it.
   const early = at('2024-05-10T00:30:00Z');
-  const wichai = (await saveProfile(db, crm, profile('วิชัย', 'รักดี', '0810000002', true), ctx(sales.alice, 'PRJ01', early, 'EV1'))).id;
+  const wichai = (await saveProfile(db, crm, profile('วิชัย', 'รักดี', '0810000002', true, { CUS_CitizenID: WICHAI_CITIZEN_ID, CUS_Photo: WICHAI_PHOTO }), ctx(sales.alice, 'PRJ01', early, 'EV1'))).id;
   await submit(wichai, sales.alice, 'PRJ01', early, [
     answer('PQ12', ['PQ12/002']),
     answer('PQ18', ['PQ18/001']),

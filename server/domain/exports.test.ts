@@ -1,0 +1,137 @@
+import { PassThrough } from 'node:stream';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
+import { exportHeader, inertCell, writeExport, type ExportFormat, type ExportRequest } from './exports.ts';
+import { DAY, DAY_BEFORE, loadReportFixture, WICHAI_CITIZEN_ID, type ReportFixture } from './reportFixture.ts';
+
+async function run(h: Harness, request: ExportRequest, format: ExportFormat): Promise<{ bytes: Buffer; count: number }> {
+  const out = new PassThrough();
+  const chunks: Buffer[] = [];
+  out.on('data', (c: Buffer) => chunks.push(c));
+  const count = await writeExport(h.store.db, request, format, out);
+  return { bytes: Buffer.concat(chunks), count };
+}
+
+/** A small CSV reader for what csv-stringify writes: quoted fields, doubled quotes, CRLF rows. */
+function readCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const endField = () => {
+    row.push(field);
+    field = '';
+  };
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') endField();
+    else if (ch === '\r' && text[i + 1] === '\n') {
+      endField();
+      rows.push(row);
+      row = [];
+      i++;
+    } else field += ch;
+  }
+  if (field !== '' || row.length > 0) {
+    endField();
+    rows.push(row);
+  }
+  return rows;
+}
+
+const column = (header: string[], start: string) => header.findIndex((h) => h.startsWith(start));
+
+describe('cells a spreadsheet would run', () => {
+  it.each([
+    ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
+    ['+66 81', "'+66 81"],
+    ['-1', "'-1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['สมชาย', 'สมชาย'],
+    ['0812345678', '0812345678'],
+    ['>80 ตร.ม / Sq.m', '>80 ตร.ม / Sq.m'],
+  ])('%s is written as %s', (text, written) => expect(inertCell(text)).toBe(written));
+});
+
+describe.each(DIALECTS)('exports on %s', (dialect) => {
+  let h: Harness;
+  let f: ReportFixture;
+  const range = { from: DAY_BEFORE, to: DAY, projects: ['PRJ01', 'PRJ02'] };
+  beforeAll(async () => {
+    h = await harness(dialect);
+    f = await loadReportFixture(h.store.db, { alice: h.sale.id, bob: h.other.id });
+  });
+  afterAll(() => h.close());
+
+  it('writes the visitors of the range as CSV with a byte-order mark, Thai intact, one column per question', async () => {
+    const { bytes, count } = await run(h, { ...range, marketing: false }, 'csv');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = readCsv(bytes.subarray(3).toString('utf8'));
+    const [header, ...visitors] = rows;
+    expect(header).toEqual(exportHeader(false));
+    expect(header).toContain('PQ18 ท่านรู้จักโครงการนี้จากสื่อใด / How did you hear about this project?');
+    expect(header.filter((c) => /^PQ\d\d /.test(c))).toHaveLength(18);
+    expect(count).toBe(3);
+    expect(visitors.map((r) => r[0])).toEqual([f.ratana, f.wichai, f.malee]);
+
+    const ratana = visitors[0];
+    expect(ratana.slice(1, 4)).toEqual(['นางสาว', 'รัตนา', 'ใจงาม']);
+    expect(ratana[column(header, 'เยี่ยมชมครั้งแรก')]).toBe(DAY_BEFORE);
+    expect(ratana[column(header, 'เยี่ยมชมล่าสุด')]).toBe(DAY);
+    expect(ratana[column(header, 'จำนวนครั้ง')]).toBe('2');
+    // Her latest answers: the budget of the 10th, and no room size any more.
+    expect(ratana[column(header, 'PQ12 ')]).toBe('5.01 - 7 ล้านบาท');
+    expect(ratana[column(header, 'PQ18 ')]).toBe('ค้นหาทาง Google');
+    expect(ratana[column(header, 'PQ14 ')]).toBe('');
+    expect(ratana[column(header, 'จังหวัด')]).toBe('กรุงเทพมหานคร');
+
+    const wichai = visitors[1];
+    expect(wichai[column(header, 'PQ10 ')]).toBe('อื่นๆ (นักบิน)');
+    expect(wichai[column(header, 'PQ14 ')]).toBe('คอนโด 1 ห้องนอน (36-40 ตร.ม / Sq.m)');
+    expect(wichai[column(header, 'งาน')]).toBe('Open House');
+    expect(wichai[column(header, 'สมาชิก')]).toBe('Classic');
+    expect(visitors[2][column(header, 'ความยินยอม')]).toMatch(/^ไม่ยินยอม \/ No 2024-05-10/);
+  });
+
+  it('never writes a citizen ID, a member ID or a portrait', async () => {
+    const { bytes } = await run(h, { ...range, marketing: false }, 'csv');
+    const text = bytes.toString('utf8');
+    expect(text).not.toContain(WICHAI_CITIZEN_ID);
+    expect(text).not.toContain('AA1234567');
+    expect(text).not.toContain('/9j/');
+  });
+
+  it('leaves out of a marketing export whoever has no consent on record, and says so in the header row', async () => {
+    const { bytes, count } = await run(h, { ...range, marketing: true }, 'csv');
+    const [header, ...visitors] = readCsv(bytes.subarray(3).toString('utf8'));
+    expect(header).toContain('ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม) / Consent (marketing export: only customers whose consent is on record)');
+    expect(visitors.map((r) => r[0])).toEqual([f.ratana, f.wichai]);
+    expect(count).toBe(2);
+  });
+
+  it('writes the same rows as an XLSX workbook', async () => {
+    const { bytes } = await run(h, { ...range, eventId: 'EV1', marketing: false }, 'xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const values = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1);
+    expect(values(1)).toEqual(exportHeader(false));
+    expect(sheet.rowCount).toBe(2);
+    expect(values(2).slice(0, 4)).toEqual([f.wichai, 'นาย', 'วิชัย', 'รักดี']);
+  });
+
+  it('holds only the header for another office or an empty range', async () => {
+    const other = await run(h, { from: DAY, to: DAY, projects: ['PRJ09'], saleId: h.sale.id, marketing: false }, 'csv');
+    expect(other.count).toBe(0);
+    const empty = await run(h, { from: '2024-06-01', to: '2024-06-30', projects: ['PRJ01'], marketing: false }, 'csv');
+    expect(readCsv(empty.bytes.subarray(3).toString('utf8'))).toHaveLength(1);
+  });
+});

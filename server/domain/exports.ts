@@ -1,0 +1,283 @@
+import type { Writable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import ExcelJS from 'exceljs';
+import { sql, type Kysely } from 'kysely';
+import { builtInDefinition } from '../../common/questionnaire/definition.ts';
+import { answerNameByCode } from '../../common/questionnaire/naming.ts';
+import { QUESTION_TEXTS } from '../../common/questionnaire/texts.ts';
+import type { DB } from '../store/schema.ts';
+import { tierOf } from './members.ts';
+import { othersCode } from './questionnaires.ts';
+import { checkRange, OTHERS_NAME, type Range, type Scope } from './reports.ts';
+import { addDays } from './time.ts';
+
+// The visitors of a range with their profile and their latest answers, one row each, written as
+// CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
+// of a busy office never sits in memory. Citizen IDs (also the member ID of a Thai member) and
+// portraits are never part of an export.
+
+export type ExportFormat = 'csv' | 'xlsx';
+
+export interface ExportRequest extends Range, Scope {
+  /** Only customers whose latest consent is an acceptance; the header row says so. */
+  marketing: boolean;
+}
+
+interface Column {
+  th: string;
+  en: string;
+}
+
+const PROFILE_COLUMNS: Column[] = [
+  { th: 'รหัสลูกค้า', en: 'Customer ID' },
+  { th: 'คำนำหน้า', en: 'Title' },
+  { th: 'ชื่อ', en: 'First name' },
+  { th: 'นามสกุล', en: 'Surname' },
+  { th: 'เบอร์มือถือ', en: 'Mobile' },
+  { th: 'อีเมล', en: 'E-mail' },
+  { th: 'ไลน์ไอดี', en: 'Line ID' },
+  { th: 'วันเกิด', en: 'Birth date' },
+  { th: 'ช่วงอายุ', en: 'Age range' },
+  { th: 'เลขที่', en: 'House no.' },
+  { th: 'ซอย', en: 'Soi' },
+  { th: 'ถนน', en: 'Road' },
+  { th: 'ตำบล/แขวง', en: 'Sub-district' },
+  { th: 'อำเภอ/เขต', en: 'District' },
+  { th: 'จังหวัด', en: 'Province' },
+  { th: 'รหัสไปรษณีย์', en: 'Postal code' },
+  { th: 'สมาชิก', en: 'Member tier' },
+  { th: 'โครงการ', en: 'Project' },
+  { th: 'พนักงานขาย', en: 'Salesperson' },
+  { th: 'งาน', en: 'Event' },
+  { th: 'เยี่ยมชมครั้งแรก', en: 'First visit' },
+  { th: 'เยี่ยมชมล่าสุด', en: 'Last visit' },
+  { th: 'จำนวนครั้ง', en: 'Visits' },
+];
+
+const CONSENT_COLUMN: Column = { th: 'ความยินยอม', en: 'Consent' };
+const MARKETING_CONSENT_COLUMN: Column = {
+  th: 'ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม)',
+  en: 'Consent (marketing export: only customers whose consent is on record)',
+};
+const ANSWERED_COLUMN: Column = { th: 'วันที่ตอบแบบสอบถาม', en: 'Questionnaire day' };
+
+/** Every question of the questionnaire, in page order: one column each. */
+export function exportQuestions(): string[] {
+  return builtInDefinition().OB[0].question.map((q) => q.Question_ID);
+}
+
+export function exportHeader(marketing: boolean): string[] {
+  const columns = [
+    ...PROFILE_COLUMNS,
+    marketing ? MARKETING_CONSENT_COLUMN : CONSENT_COLUMN,
+    ANSWERED_COLUMN,
+    ...exportQuestions().map((code) => ({ th: `${code} ${QUESTION_TEXTS[code].th}`, en: QUESTION_TEXTS[code].en })),
+  ];
+  return columns.map((c) => `${c.th} / ${c.en}`);
+}
+
+const list = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
+
+interface VisitorRow {
+  customer_id: string;
+  title: string;
+  title_text: string;
+  first_name: string;
+  surname: string;
+  mobile_phone: string | null;
+  email: string | null;
+  line_id: string;
+  birthdate: string;
+  age_range: string;
+  addr_no: string;
+  addr_soi: string;
+  addr_road: string;
+  sub_district: string | null;
+  district: string | null;
+  province: string | null;
+  postal_code: string;
+  member_status: string;
+  tier: string;
+  project_code: string;
+  sale_name: string | null;
+  event_name: string;
+  first_visit: string;
+  last_visit: string;
+  visits: number;
+}
+
+/** The visitors whose first visit of the range falls on the day, with the profile columns. */
+async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest): Promise<VisitorRow[]> {
+  // The same narrowing for the visit row (v), earlier visits (e) and the day's other visits (f).
+  const narrow = (alias: 'v' | 'e' | 'f') =>
+    sql.join(
+      [
+        ...(request.eventId === undefined ? [] : [sql`AND ${sql.ref(`${alias}.event_id`)} = ${request.eventId}`]),
+        ...(request.saleId === undefined ? [] : [sql`AND ${sql.ref(`${alias}.sale_id`)} = ${request.saleId}`]),
+      ],
+      sql` `,
+    );
+  const projects = list(request.projects);
+  const result = await sql<VisitorRow>`
+    SELECT cu.id AS customer_id, cu.title, cu.title_text, cu.first_name, cu.surname, cu.mobile_phone, cu.email,
+      cu.line_id, cu.birthdate, cu.age_range, cu.addr_no, cu.addr_soi, cu.addr_road,
+      sd.name_th AS sub_district, d.name_th AS district, p.name_th AS province, cu.postal_code,
+      cu.member_status, cu.tier, v.project_code, sp.display_name AS sale_name, v.event_name,
+      v.visit_day AS first_visit,
+      (SELECT MAX(l.visit_day) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code IN (${projects})
+        AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS last_visit,
+      (SELECT COUNT(*) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code IN (${projects})
+        AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS visits
+    FROM crm_visit v
+    JOIN crm_contact c ON c.id = v.contact_id
+    JOIN customer cu ON cu.id = c.customer_id
+    LEFT JOIN sub_district sd ON sd.id = cu.sub_district_id
+    LEFT JOIN district d ON d.id = cu.district_id
+    LEFT JOIN province p ON p.id = cu.province_id
+    LEFT JOIN salesperson sp ON sp.id = v.sale_id
+    WHERE v.visit_day = ${day} AND v.project_code IN (${projects}) ${narrow('v')}
+      AND NOT EXISTS (SELECT 1 FROM crm_visit e WHERE e.contact_id = v.contact_id AND e.project_code IN (${projects})
+        AND e.visit_day >= ${request.from} AND e.visit_day < ${day} ${narrow('e')})
+      AND v.id = (SELECT MIN(f.id) FROM crm_visit f WHERE f.contact_id = v.contact_id AND f.visit_day = ${day}
+        AND f.project_code IN (${projects}) ${narrow('f')})
+    ORDER BY cu.seq`.execute(db);
+  return result.rows;
+}
+
+/** Each customer's latest consent: accepted or not, and its day. */
+async function consentsOf(db: Kysely<DB>, customerIds: string[]): Promise<Map<string, { accepted: boolean; at: string }>> {
+  const rows = await sql<{ customer_id: string; accepted: number; at: string }>`
+    SELECT customer_id, accepted, at FROM (
+      SELECT customer_id, accepted, at, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY at DESC, id DESC) AS rn
+      FROM consent WHERE customer_id IN (${list(customerIds)})
+    ) ranked WHERE rn = 1`.execute(db);
+  return new Map(rows.rows.map((r) => [r.customer_id, { accepted: Number(r.accepted) === 1, at: r.at }]));
+}
+
+/** Each customer's latest answers up to the end of the range, at the projects in scope, as texts per question. */
+async function answersOf(db: Kysely<DB>, customerIds: string[], request: ExportRequest) {
+  const rows = await sql<{ customer_id: string; submitted_day: string; question_code: string; choice_code: string; choice_desc: string }>`
+    SELECT l.customer_id, l.submitted_day, a.question_code, a.choice_code, a.choice_desc
+    FROM (
+      SELECT id, customer_id, submitted_day FROM (
+        SELECT id, customer_id, submitted_day,
+          ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY submitted_at DESC, id DESC) AS rn
+        FROM questionnaire_submission
+        WHERE customer_id IN (${list(customerIds)}) AND project_code IN (${list(request.projects)}) AND submitted_day <= ${request.to}
+      ) ranked WHERE rn = 1
+    ) l
+    LEFT JOIN submission_answer a ON a.submission_id = l.id
+    ORDER BY l.customer_id, a.question_code, a.choice_code`.execute(db);
+  const byCustomer = new Map<string, { day: string; answers: Map<string, string[]> }>();
+  for (const r of rows.rows) {
+    let entry = byCustomer.get(r.customer_id);
+    if (!entry) {
+      entry = { day: r.submitted_day, answers: new Map() };
+      byCustomer.set(r.customer_id, entry);
+    }
+    if (r.question_code === null || r.question_code === undefined) continue;
+    const isOthers = r.choice_code === othersCode(r.question_code);
+    const name = isOthers ? OTHERS_NAME.th : (answerNameByCode(r.choice_code)?.th ?? r.choice_code);
+    const text = r.choice_desc ? `${name} (${r.choice_desc})` : name;
+    const texts = entry.answers.get(r.question_code) ?? [];
+    texts.push(text);
+    entry.answers.set(r.question_code, texts);
+  }
+  return byCustomer;
+}
+
+/** The rows of the export, header first, read a day and a page at a time. */
+export async function* exportRows(db: Kysely<DB>, request: ExportRequest, pageSize = 500): AsyncGenerator<string[]> {
+  checkRange(request);
+  const questions = exportQuestions();
+  yield exportHeader(request.marketing);
+  if (request.projects.length === 0) return;
+  for (let day = request.from; day <= request.to; day = addDays(day, 1)) {
+    const visitors = await visitorsOfDay(db, day, request);
+    for (let i = 0; i < visitors.length; i += pageSize) {
+      const page = visitors.slice(i, i + pageSize);
+      const ids = page.map((v) => v.customer_id);
+      const consents = await consentsOf(db, ids);
+      const answers = await answersOf(db, ids, request);
+      for (const v of page) {
+        const consent = consents.get(v.customer_id);
+        if (request.marketing && !consent?.accepted) continue;
+        const answered = answers.get(v.customer_id);
+        yield [
+          v.customer_id,
+          v.title_text || v.title,
+          v.first_name,
+          v.surname,
+          v.mobile_phone ?? '',
+          v.email ?? '',
+          v.line_id,
+          v.birthdate === '00/00/0000' ? '' : v.birthdate,
+          v.age_range,
+          v.addr_no,
+          v.addr_soi,
+          v.addr_road,
+          v.sub_district ?? '',
+          v.district ?? '',
+          v.province ?? '',
+          v.postal_code,
+          tierOf(v),
+          v.project_code,
+          v.sale_name ?? '',
+          v.event_name,
+          v.first_visit,
+          v.last_visit,
+          String(v.visits),
+          consent === undefined ? '' : `${consent.accepted ? 'ยินยอม / Yes' : 'ไม่ยินยอม / No'} ${consent.at.slice(0, 10)}`,
+          answered?.day ?? '',
+          ...questions.map((q) => (answered?.answers.get(q) ?? []).join('; ')),
+        ];
+      }
+    }
+  }
+}
+
+/**
+ * A text a spreadsheet would run as a formula (=, +, -, @, tab, return first) is written with a
+ * leading apostrophe: names and free texts come from visitors.
+ */
+export function inertCell(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
+export async function writeExport(db: Kysely<DB>, request: ExportRequest, format: ExportFormat, out: Writable): Promise<number> {
+  let count = -1;
+  if (format === 'csv') {
+    // A byte-order mark, or spreadsheets read the UTF-8 Thai as another code page.
+    const csv = stringify({ bom: true, record_delimiter: 'windows' });
+    csv.pipe(out);
+    const finished = new Promise<void>((resolve, reject) => {
+      out.once('finish', resolve);
+      out.once('close', resolve);
+      out.once('error', reject);
+      csv.once('error', reject);
+    });
+    for await (const row of exportRows(db, request)) {
+      count++;
+      if (!csv.write(row.map(inertCell))) await new Promise((resolve) => csv.once('drain', resolve));
+    }
+    csv.end();
+    await finished;
+    return count;
+  }
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const sheet = workbook.addWorksheet(request.marketing ? 'Marketing' : 'Visitors', { views: [{ state: 'frozen', ySplit: 1 }] });
+  for await (const row of exportRows(db, request)) {
+    count++;
+    const written = sheet.addRow(row);
+    if (count === 0) written.font = { bold: true };
+    written.commit();
+  }
+  sheet.commit();
+  await workbook.commit();
+  return count;
+}
+
+export function exportFileName(request: ExportRequest, format: ExportFormat): string {
+  return `${request.marketing ? 'marketing' : 'visitors'}-${request.from}-${request.to}.${format}`;
+}
