@@ -76,6 +76,16 @@ const first = (answers: AnswerEntry[], questionId: string) => choiceTexts(answer
 const list = <K extends string>(answers: AnswerEntry[], questionId: string, key: K) =>
   choiceTexts(answers, questionId).map((text) => ({ [key]: text }) as Record<K, string>);
 
+/**
+ * "title first surname" with each part one piece: the app splits at every single space and takes
+ * the second and third pieces as first name and surname for the campaign, so a space inside a
+ * part ("ว่าที่ ร.ต.") becomes a no-break space, which shows the same.
+ */
+export function fullName(title: string, firstName: string | null, surname: string | null): string {
+  const piece = (part: string | null) => (part ?? '').trim().replace(/\s+/g, '\u00a0');
+  return [title, firstName, surname].map(piece).join(' ');
+}
+
 export async function dashboardSummary(
   db: Kysely<DB>,
   crm: Crm,
@@ -94,12 +104,11 @@ export async function dashboardSummary(
   const answers = await lastAnswersByType(db, c.id, input.typeCode);
   const contactId = await crm.contactOf(db, c.id);
   const opportunityId = contactId ? await crm.openOpportunity(db, contactId, input.projectCode) : undefined;
-  // The app takes the second and third words of Full_Name as first name and surname.
   const title = c.title_text || c.title || 'คุณ';
   return {
     Personal_Info: {
       Photo: c.photo,
-      Full_Name: `${title} ${c.first_name} ${c.surname}`,
+      Full_Name: fullName(title, c.first_name, c.surname),
       Sex: first(answers, 'PQ04'),
       Marital_Status: first(answers, 'PQ05'),
       DOB: c.birthdate,
