@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { makeAuthenticate, type AppContext } from './api/context.ts';
+import { registerInputGuards } from './api/input.ts';
 import { campaignRoutes } from './api/campaign.ts';
 import { customerRoutes } from './api/customer.ts';
 import { masterRoutes } from './api/master.ts';
@@ -12,7 +13,6 @@ import { salesRoutes } from './api/sales.ts';
 import { consoleRoutes } from './console/index.ts';
 import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
-import { badRequest } from './domain/errors.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { logOptions } from './log.ts';
 import type { Settings } from './settings.ts';
@@ -24,12 +24,6 @@ const API_PREFIXES = ['/api/', '/obonweb/', '/console-api/'];
 
 // Room for the profile record with its portrait (a small JPEG) and a full questionnaire.
 const BODY_LIMIT = 512 * 1024;
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value === null || typeof value !== 'object' || depth > 8) return false;
-  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1));
-}
 
 export interface BuildOptions {
   /** Override of the logger (tests pass false). */
@@ -98,11 +92,9 @@ export async function buildServer(
     allowList: (request) => !API_PREFIXES.some((p) => request.url.startsWith(p)),
   });
 
-  // No text of this system holds a NUL, and PostgreSQL cannot store one: refuse it up front,
-  // alike on both stores, rather than fail in the store.
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.query) || holdsNul(request.body)) throw badRequest('A text holds a NUL character.');
-  });
+  // Bodies and queries: bounded depth, no NUL (PostgreSQL cannot store one), no lone surrogate,
+  // no __proto__; texts in NFC without invisible characters.
+  registerInputGuards(app);
 
   const clock = options.clock ?? systemClock;
   const ctx: AppContext = {

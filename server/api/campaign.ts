@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { endpoints } from '../../common/endpoints.ts';
 import { isCampaignKey, promotionFor, redeem, REPORT_SERVICE_TYPE } from '../domain/campaign.ts';
 import { forbidden } from '../domain/errors.ts';
-import type { AppContext } from './context.ts';
+import { customerAccess, type AppContext } from './context.ts';
 import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
 
 const SourceTag = Type.String({ pattern: '^OB[LHP]$' });
@@ -13,7 +13,8 @@ export function campaignRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       endpoints.GetPromotionStarbucks.path,
       {
-        onRequest: ctx.authenticate,
+        // Its answer is a customer's own coupon message.
+        onRequest: [ctx.authenticate, customerAccess],
         schema: {
           querystring: Type.Object({
             ServiceFrom: SourceTag,

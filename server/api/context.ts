@@ -22,15 +22,48 @@ export interface AppContext {
   authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The token of a well-formed `Authorization: Bearer` header. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+}
+
+// One lookup per request, shared by the rate limit (which keys on the session) and the endpoint.
+const sessionLookups = new WeakMap<FastifyRequest, Promise<SaleSession | undefined>>();
+
+/** The valid session behind a request's bearer token, looked up at most once per request. */
+export function makeSessionLookup(store: Store, clock: Clock) {
+  return (request: FastifyRequest): Promise<SaleSession | undefined> => {
+    let lookup = sessionLookups.get(request);
+    if (!lookup) {
+      const token = bearerToken(request);
+      lookup = token ? resolveSession(store.db, token, clock()) : Promise.resolve(undefined);
+      sessionLookups.set(request, lookup);
+    }
+    return lookup;
+  };
+}
+
 export function makeAuthenticate(store: Store, clock: Clock) {
+  const sessionOf = makeSessionLookup(store, clock);
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
-    if (!match) throw unauthorized();
-    const session = await resolveSession(store.db, match[1], clock());
+    if (!bearerToken(request)) throw unauthorized();
+    const session = await sessionOf(request);
     if (!session) throw unauthorized('The sign-in has expired; sign in again.');
     request.sale = session;
   };
+}
+
+/**
+ * onRequest hook, after authenticate, of every endpoint that reads or writes a customer's data:
+ * only a salesperson with a project works with customers, and no cache keeps what they read.
+ */
+export async function customerAccess(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const sale = saleOf(request);
+  reply.header('Cache-Control', 'no-store');
+  if (sale.projectCodes.size === 0) throw forbidden('No project is assigned to this salesperson, so no customer data is open.');
 }
 
 export function saleOf(request: FastifyRequest): SaleSession {

@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from '../domain/errors.ts';
 import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';
-import { allowedProject, ownSaleId, saleOf } from './context.ts';
+import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
 import { checkEvent } from './events.ts';
 import type { FastifyRequest } from 'fastify';
@@ -42,7 +42,8 @@ const ProfileRecordSchema = Type.Object({
   Event_Name: OptionalText(200),
   check: Type.Optional(Type.Boolean()),
   username: OptionalText(128),
-});
+  // Fields the app does not send are dropped, not stored.
+}, { additionalProperties: false });
 
 /** A user name in a request, when given, must be the signed-in one. */
 function ownUsername(request: FastifyRequest, username: string | undefined): string {
@@ -57,6 +58,7 @@ export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const db = ctx.store.db;
   return async (app) => {
     app.addHook('onRequest', ctx.authenticate);
+    app.addHook('onRequest', customerAccess);
 
     app.post(
       endpoints.GetCustomerList.path,

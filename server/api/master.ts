@@ -6,7 +6,7 @@ import { appendVisitLog } from '../domain/visits.ts';
 import { releasedVersion } from '../domain/version.ts';
 import { localDay } from '../domain/time.ts';
 import type { AppContext } from './context.ts';
-import { allowedProject, ownSaleId, saleOf } from './context.ts';
+import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { forbidden } from '../domain/errors.ts';
 import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './schemas.ts';
 import { usernameKey } from '../domain/salespeople.ts';
@@ -160,7 +160,7 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       endpoints.SaveVisitLog.path,
       {
-        onRequest: ctx.authenticate,
+        onRequest: [ctx.authenticate, customerAccess],
         schema: {
           querystring: Type.Object({
             input: Id(),

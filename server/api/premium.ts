@@ -6,18 +6,21 @@ import { dashboardSummary, parseDashboardInput } from '../domain/dashboard.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts';
 import type { AppContext } from './context.ts';
-import { allowedProject, ownSaleId } from './context.ts';
+import { allowedProject, customerAccess, ownSaleId } from './context.ts';
 import { checkEvent } from './events.ts';
 import { Id, IdOrNumber, OptionalId, OptionalText, Text } from './schemas.ts';
 
+// A field the app does not send is dropped before the record is stored (additionalProperties
+// false with Ajv's removeAdditional): stored records hold what the wire type names, nothing more.
+const Exact = { additionalProperties: false } as const;
 const ChoiceEntry = Type.Object({
   OB_Choice_Code: Text(20),
   OB_AnsChoice_Code_Desc: Text(500),
-});
+}, Exact);
 const AnswerEntry = Type.Object({
   OB_Code: Text(20),
   OB_Answer: Type.Array(ChoiceEntry, { maxItems: 50 }),
-});
+}, Exact);
 export const ResultRecordSchema = Type.Object({
   CUS_ID: IdOrNumber(),
   QUS_ID: IdOrNumber(),
@@ -28,12 +31,13 @@ export const ResultRecordSchema = Type.Object({
   Event_Name: OptionalText(200),
   UseLastAnsSet: OptionalText(10),
   OB: Type.Array(AnswerEntry, { maxItems: 50 }),
-});
+}, Exact);
 
 export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const db = ctx.store.db;
   return async (app) => {
     app.addHook('onRequest', ctx.authenticate);
+    app.addHook('onRequest', customerAccess);
 
     app.post(endpoints.SaveQuestionnaire.path, { schema: { body: ResultRecordSchema } }, async (request) => {
       const record = request.body;

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import { lastAnswersByQuestionnaire } from '../domain/questionnaires.ts';
-import type { AppContext } from './context.ts';
+import { customerAccess, type AppContext } from './context.ts';
 import { Id } from './schemas.ts';
 
 export function questionnaireRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -9,7 +9,7 @@ export function questionnaireRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       endpoints.getDataAnswer.path,
       {
-        onRequest: ctx.authenticate,
+        onRequest: [ctx.authenticate, customerAccess],
         schema: { querystring: Type.Object({ CUSID: Id(), QUSID: Type.String({ pattern: '^[0-9]{1,9}$' }) }) },
       },
       async (request) => ({ OB: await lastAnswersByQuestionnaire(ctx.store.db, request.query.CUSID, request.query.QUSID) }),

@@ -31,7 +31,8 @@ export type SearchKind = 'number' | 'email' | 'name' | 'fullName' | 'none';
 
 /** What a search text is taken for: digits are a telephone or an ID, "@" an e-mail, else a name. */
 export function classifySearch(input: string): { kind: SearchKind; term: string } {
-  const text = input.trim().replace(/\s+/g, ' ');
+  // Names are compared in NFKC (see nameKey): full-width letters and digits are the plain ones.
+  const text = input.normalize('NFKC').trim().replace(/\s+/g, ' ');
   const digits = text.replace(/[\s-]/g, '');
   if (/^\+?[0-9]+$/.test(digits) && digits.length >= MIN_SEARCH_CHARS) {
     // +66 8x... is the same mobile as 08x...

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { ProfileRecord as SentProfileRecord } from '../../common/wire/profile.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
@@ -70,13 +70,18 @@ async function checkProfileData(db: Db, p: ProfileRecord): Promise<void> {
   }
 }
 
-export const searchNameOf = (first: string, surname: string) =>
-  `${first.trim()} ${surname.trim()}`.replace(/\s+/g, ' ').toLowerCase();
+/**
+ * The comparison form of a name, which recognition and the name search use: NFKC, so that
+ * full-width "Ｐｒｏｂｅ" is "Probe" (names are stored in NFC, as typed), lower case, single spaces.
+ */
+export const nameKey = (text: string) => text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
+
+export const searchNameOf = (first: string, surname: string) => nameKey(`${first} ${surname}`);
 
 /** A person already known: the same citizen ID when one is given, else the same mobile and name. */
 export async function recognise(db: Db, p: ProfileRecord): Promise<string | undefined> {
   if (present(p.CUS_CitizenID)) {
-    const row = await db.selectFrom('customer').select('id').where('citizen_id', '=', p.CUS_CitizenID!).executeTakeFirst();
+    const row = await db.selectFrom('customer').select('id').where('citizen_key', '=', p.CUS_CitizenID!).executeTakeFirst();
     return row?.id;
   }
   const mobile = p.CUS_MobilePhone!;
@@ -141,7 +146,10 @@ function profileColumns(p: ProfileRecord) {
     set.email = p.CUS_Email === '' ? null : p.CUS_Email;
     set.email_key = p.CUS_Email === '' ? null : p.CUS_Email.toLowerCase();
   }
-  if (present(p.CUS_CitizenID)) set.citizen_id = p.CUS_CitizenID!;
+  if (present(p.CUS_CitizenID)) {
+    set.citizen_id = p.CUS_CitizenID!;
+    set.citizen_key = p.CUS_CitizenID!;
+  }
   return set;
 }
 
@@ -150,9 +158,46 @@ function profileColumns(p: ProfileRecord) {
  * contact, opportunity, visit and CS1 record of the visit, in one transaction.
  */
 export async function saveProfile(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c: SaveContext): Promise<SaveAnswer> {
+  try {
+    return await saveProfileOnce(db, crm, p, c);
+  } catch (err) {
+    // The same citizen ID saved at that moment by a writer that does not take the lock (another
+    // SQLite process): its customer is there now, and the second try recognises it.
+    if (!isUniqueViolation(err)) throw err;
+    return saveProfileOnce(db, crm, p, c);
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Makes recognition and insertion one step: saves of one person wait for each other. PostgreSQL
+ * takes a transaction lock on the person's key, which every instance on the database shares;
+ * SQLite runs one write transaction at a time anyway (one connection per process).
+ */
+async function lockPerson(trx: Transaction<DB>, p: ProfileRecord): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const key = present(p.CUS_CitizenID) ? `customer-id:${p.CUS_CitizenID}` : `customer-mobile:${p.CUS_MobilePhone}`;
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+async function saveProfileOnce(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c: SaveContext): Promise<SaveAnswer> {
   return db.transaction().execute(async (trx) => {
     await checkProfileData(trx, p);
     const nowIso = c.now.toISOString();
+    await lockPerson(trx, p);
+    if (present(p.CUS_CitizenID)) {
+      // A key whose customer no longer holds that ID (erased or corrected) recognises nobody.
+      await trx
+        .updateTable('customer')
+        .set({ citizen_key: null })
+        .where('citizen_key', '=', p.CUS_CitizenID!)
+        .where((eb) => eb.or([eb('citizen_id', 'is', null), eb('citizen_id', '!=', p.CUS_CitizenID!)]))
+        .execute();
+    }
     const knownId = await recognise(trx, p);
     const columns = profileColumns(p);
     let id: string;
@@ -195,6 +240,7 @@ export async function saveProfile(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c:
           email: columns.email ?? null,
           email_key: columns.email_key ?? null,
           citizen_id: columns.citizen_id ?? null,
+          citizen_key: columns.citizen_key ?? null,
           province_id: columns.province_id,
           district_id: columns.district_id,
           sub_district_id: columns.sub_district_id ?? null,

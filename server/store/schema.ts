@@ -40,6 +40,12 @@ export interface SessionTable {
   expires_at: string;
 }
 
+export interface SignInOriginTable {
+  username_key: string;
+  address: string;
+  last_success_at: string;
+}
+
 export interface SignInThrottleTable {
   key: string;
   failures: number;
@@ -106,6 +112,8 @@ export interface CustomerTable {
   email: string | null;
   email_key: string | null;
   citizen_id: string | null;
+  /** citizen_id of the one customer recognised by it (unique); null for the rest. */
+  citizen_key: Generated<string | null>;
   line_id: Generated<string>;
   birthdate: Generated<string>;
   age_range: Generated<string>;
@@ -280,6 +288,7 @@ export interface DB {
   salesperson_project: SalespersonProjectTable;
   session: SessionTable;
   sign_in_throttle: SignInThrottleTable;
+  sign_in_origin: SignInOriginTable;
   event: EventTable;
   name_prefix: NamePrefixTable;
   province: ProvinceTable;
