@@ -6,10 +6,27 @@ import type { RouteName } from './routes';
 export { routes, FALLBACK_ROUTE, type RouteName } from './routes';
 
 type ControllerClass = new (ctx: ScreenContext) => Controller;
+type ServiceClass = new (deps: ServiceDeps) => unknown;
 
 /**
- * How each route is built: the units it loads on entry, in order (services are made on first use
- * and then kept), its page and its controller. Each screen's code is fetched on first entry.
+ * Every service of the run, by the name the screens use, and where its class lives. This is the
+ * one place a service is declared: `Services` in context.ts is read off this table.
+ */
+export const serviceClasses = {
+  homeService: () => import('./home/home.service').then((m) => m.HomeService),
+  profileService: () => import('./profile/profile.service').then((m) => m.ProfileService),
+  DashboardService: () => import('./dashboard/dashboard.service').then((m) => m.DashboardService),
+  questionService: () => import('./question/question.service').then((m) => m.QuestionService),
+  SatisfactionService: () => import('./satisfaction/satisfaction.service').then((m) => m.SatisfactionService),
+  editquestionService: () => import('./edit_question/edit_question.service').then((m) => m.EditquestionService),
+  SalesnoteService: () => import('./salesnote/salesnote.service').then((m) => m.SalesnoteService),
+  SearchProjectService: () => import('./searchProject/searchProject.service').then((m) => m.SearchProjectService),
+  SearchEventService: () => import('./searchEvent/searchEvent.service').then((m) => m.SearchEventService),
+};
+
+/**
+ * How each route is built: the services it needs, made in this order on first use and then kept,
+ * its page and its controller. Each screen's code is fetched on first entry or when the app is idle.
  */
 interface ScreenDef {
   services: readonly ServiceName[];
@@ -81,59 +98,83 @@ export const screens: Record<RouteName, ScreenDef> = {
   },
 };
 
-/** How each service is made; each lives from its first use to the end of the run. */
-const serviceFactories: { [N in ServiceName]: (deps: ServiceDeps) => Promise<Services[N]> } = {
-  homeService: async (d) => new (await import('./home/home.service')).HomeService(d),
-  profileService: async (d) => new (await import('./profile/profile.service')).ProfileService(d),
-  DashboardService: async (d) => new (await import('./dashboard/dashboard.service')).DashboardService(d),
-  questionService: async (d) => new (await import('./question/question.service')).QuestionService(d),
-  SatisfactionService: async (d) => new (await import('./satisfaction/satisfaction.service')).SatisfactionService(d),
-  editquestionService: async (d) => new (await import('./edit_question/edit_question.service')).EditquestionService(d),
-  SalesnoteService: async (d) => new (await import('./salesnote/salesnote.service')).SalesnoteService(d),
-  SearchProjectService: async (d) => new (await import('./searchProject/searchProject.service')).SearchProjectService(d),
-  SearchEventService: async (d) => new (await import('./searchEvent/searchEvent.service')).SearchEventService(d),
-};
+/** Fetches once; a failed fetch is forgotten, so the next call tries the network again. */
+function retryable<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= fetch().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
 
-/** The service container: `services.x` is there once `load('x')` has run. */
-export function createServiceContainer(base: Omit<ServiceDeps, 'services'>) {
+/**
+ * The service container: `services.x` is there once `load('x')` has run. A service's code may be
+ * fetched early (`fetchCode`); the service itself is made only when a screen needs it, since
+ * making some of them resets working state.
+ */
+export function createServiceContainer(base: Omit<ServiceDeps, 'services'>, classes: Record<ServiceName, () => Promise<ServiceClass>> = serviceClasses) {
   const made = new Map<ServiceName, unknown>();
-  const pending = new Map<ServiceName, Promise<unknown>>();
+  const code = new Map<ServiceName, () => Promise<ServiceClass>>();
   const services = new Proxy({} as Services, {
     get(_target, name) {
-      if (typeof name !== 'string' || !Object.hasOwn(serviceFactories, name)) return undefined;
+      if (typeof name !== 'string' || !Object.hasOwn(classes, name)) return undefined;
       if (!made.has(name as ServiceName)) throw new Error(`service ${name} is used before it was loaded`);
       return made.get(name as ServiceName);
     },
   });
   const deps: ServiceDeps = { ...base, services };
-  async function load(name: ServiceName): Promise<void> {
-    if (made.has(name)) return;
-    if (!pending.has(name)) {
-      pending.set(name, serviceFactories[name](deps).then((service) => void made.set(name, service)));
-    }
-    await pending.get(name);
+  function fetchCode(name: ServiceName): Promise<ServiceClass> {
+    if (!code.has(name)) code.set(name, retryable(classes[name]));
+    return code.get(name)!();
   }
-  return { deps, services, load };
+  /** Makes the services in the order given, after fetching all their code at once. */
+  async function load(...names: ServiceName[]): Promise<void> {
+    const classesOf = await Promise.all(names.map(fetchCode));
+    // In order: a service may use one listed before it when it is made.
+    names.forEach((name, i) => {
+      if (!made.has(name)) made.set(name, new classesOf[i](deps));
+    });
+  }
+  return { deps, services, load, fetchCode };
 }
 
 export type ServiceContainer = ReturnType<typeof createServiceContainer>;
 
-/** The loaders the route layer builds screens with. */
-export function screenLoaders(container: ServiceContainer, screenContext: Omit<ScreenContext, 'params'>): Record<RouteName, ScreenLoader> {
+/** What the route layer builds screens with, and a way to fetch every screen's code ahead of need. */
+export interface ScreenLoaders {
+  loaders: Record<RouteName, ScreenLoader>;
+  /** Fetches the code of every screen and service without making anything; never rejects. */
+  prefetch(): Promise<void>;
+}
+
+export function screenLoaders(
+  container: ServiceContainer,
+  screenContext: Omit<ScreenContext, 'params'>,
+  table: Record<RouteName, ScreenDef> = screens,
+): ScreenLoaders {
   const loaders = {} as Record<RouteName, ScreenLoader>;
-  for (const [name, def] of Object.entries(screens) as [RouteName, ScreenDef][]) {
+  const codeOf = new Map<RouteName, { page: () => Promise<{ default: Component }>; controller: () => Promise<ControllerClass> }>();
+  for (const [name, def] of Object.entries(table) as [RouteName, ScreenDef][]) {
+    const code = { page: retryable(def.page), controller: retryable(def.controller) };
+    codeOf.set(name, code);
+    // The services' code, the page and the controller come in parallel; no wave waits for another.
     const load = async (): Promise<LoadedScreen> => {
-      for (const service of def.services) await container.load(service);
-      const [page, Controller] = await Promise.all([def.page(), def.controller()]);
+      const [, page, Controller] = await Promise.all([container.load(...def.services), code.page(), code.controller()]);
       return { view: page.default, create: (params) => new Controller({ ...screenContext, params }) };
     };
     // Kept once loaded: a later entry then builds without waiting on the module loader, which
     // would cost a frame on every page change. A failed load is tried again on the next entry.
-    let loaded: Promise<LoadedScreen> | undefined;
-    loaders[name] = () => (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+    loaders[name] = retryable(load);
   }
-  return loaders;
+  async function prefetch() {
+    const fetches: Promise<unknown>[] = [];
+    for (const [name, def] of Object.entries(table) as [RouteName, ScreenDef][]) {
+      const code = codeOf.get(name)!;
+      fetches.push(code.page(), code.controller(), ...def.services.map((s) => container.fetchCode(s)));
+    }
+    // A fetch that fails now is tried again when its screen is opened.
+    await Promise.allSettled(fetches);
+  }
+  return { loaders, prefetch };
 }

@@ -4,31 +4,18 @@ import type { RouteParams, Router } from '../platform/router';
 import type { Store } from '../platform/store';
 import type { Ui } from '../platform/ui/ui';
 import type { Api } from './api';
+import type { serviceClasses } from './app.config';
 import type { AppService } from './app.service';
 import type { RouteName } from './routes';
 import type { SettingService } from './setting/setting.service';
-import type { HomeService } from './home/home.service';
-import type { ProfileService } from './profile/profile.service';
-import type { DashboardService } from './dashboard/dashboard.service';
-import type { QuestionService } from './question/question.service';
-import type { SatisfactionService } from './satisfaction/satisfaction.service';
-import type { EditquestionService } from './edit_question/edit_question.service';
-import type { SalesnoteService } from './salesnote/salesnote.service';
-import type { SearchProjectService } from './searchProject/searchProject.service';
-import type { SearchEventService } from './searchEvent/searchEvent.service';
 
-/** The services that live for the whole run, by the names the screens use. */
-export interface Services {
-  homeService: HomeService;
-  profileService: ProfileService;
-  DashboardService: DashboardService;
-  questionService: QuestionService;
-  SatisfactionService: SatisfactionService;
-  editquestionService: EditquestionService;
-  SalesnoteService: SalesnoteService;
-  SearchProjectService: SearchProjectService;
-  SearchEventService: SearchEventService;
-}
+/**
+ * The services that live for the whole run, by the names the screens use. A service is declared
+ * once, in `serviceClasses` of the route table (app.config.ts); its type follows from there.
+ */
+export type Services = {
+  [N in keyof typeof serviceClasses]: InstanceType<Awaited<ReturnType<(typeof serviceClasses)[N]>>>;
+};
 
 export type ServiceName = keyof Services;
 

@@ -73,4 +73,19 @@ describe('router', () => {
     expect(shown).toHaveLength(1);
     expect(router.current()?.name).toBe('home');
   });
+
+  it('takes back a switch whose screen could not be built, so the same switch works again', () => {
+    const { router, shown } = aRouter();
+    router.go('home');
+    router.go('dashboard');
+    const failed = router.current()!;
+    router.abandon(failed);
+    expect(router.current()?.name).toBe('home');
+    router.go('dashboard');
+    expect(shown.map((s) => s.name)).toEqual(['home', 'dashboard', 'dashboard']);
+    // A switch made since is not taken back.
+    router.go('question');
+    router.abandon(failed);
+    expect(router.current()?.name).toBe('question');
+  });
 });

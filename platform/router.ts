@@ -26,6 +26,11 @@ export interface Router<N extends string = string> {
   current(): RouteLocation<N> | undefined;
   /** Opens the route that a URL names, or the fallback route when it names none. */
   start(url: string): void;
+  /**
+   * Takes back a switch whose screen could not be built: the screen before it is current again,
+   * so the same switch can be made once more. Does nothing when the location is no longer current.
+   */
+  abandon(location: RouteLocation<N>): void;
   /** Called after every change of the screen on show. */
   subscribe(listener: (location: RouteLocation<N>) => void): () => void;
 }
@@ -75,6 +80,9 @@ export function createRouter<N extends string>(routes: readonly RouteDef<N>[], f
       show(again);
     },
     current: () => history.at(-1),
+    abandon(location) {
+      if (history.at(-1)?.entry === location.entry) history.pop();
+    },
     start(url) {
       const path = url.replace(/^#/, '').split('?')[0];
       const def = routes.find((r) => r.url === path);

@@ -64,6 +64,7 @@ export function fakeRouter<N extends string = string>(routes: readonly RouteDef<
       return { name: last.name, params: last.params, url: routes.find((r) => r.name === last.name)?.url ?? '', entry };
     },
     start() {},
+    abandon() {},
     subscribe: () => () => undefined,
   };
   return router;
