@@ -9,14 +9,22 @@ import { localStorageBackend, openStore, preferencesBackend } from '../platform/
 import { UI_KEY } from '../platform/ui/context';
 import { createUi } from '../platform/ui/ui';
 import { vSwipe } from '../platform/gestures';
+import { whenIdle } from '../platform/idle';
 import { Api } from './api';
 import { AppService } from './app.service';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
 import { appVersion, productionServerUrl } from './build.settings';
 import { focusOn } from './directives/focusOn';
+import { offerResume } from './resume/startOffer';
+import { trackVisit } from './resume/visitResume';
 import { SettingService } from './setting/setting.service';
 import App from './App.vue';
 import './theme.css';
+
+/** What the staff read when a screen's code could not be fetched; the same tap tries again. */
+export const SCREEN_NOT_LOADED =
+  'ไม่สามารถเปิดหน้าจอได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วแตะอีกครั้ง\n'
+  + 'The screen could not be loaded. Check the network connection and tap again.';
 
 /** Start-up: device, store, settings, route table, appService, focusOn; then the first screen. */
 export async function startApp(mountPoint: string | Element) {
@@ -32,7 +40,8 @@ export async function startApp(mountPoint: string | Element) {
   const backButton = createBackButton();
   const ui = createUi(backButton);
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
-  const screens = screenLoaders(container, { ...container.deps, ui, router });
+  const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router });
+  trackVisit(router, { store, appService, settingService });
 
   reflectInAddressBar(router);
   await device.prepareScreen();
@@ -44,13 +53,20 @@ export async function startApp(mountPoint: string | Element) {
     router,
     screens,
     onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง'),
+    onLoadError: () => ui.alert(SCREEN_NOT_LOADED),
+    // Every screen's code comes while home waits for the staff, so a later drop of the network
+    // leaves no tap without its screen.
+    onShown: (name: string) => {
+      if (name === FALLBACK_ROUTE) whenIdle(() => void prefetch());
+    },
   });
   app.provide(UI_KEY, ui);
   app.directive('focus-on', focusOn);
   app.directive('swipe', vSwipe);
   app.mount(mountPoint);
 
-  // The app always starts with an empty URL, so the first screen is home.
-  router.start('');
+  // The app always starts with an empty URL, so the first screen is home, unless the staff go on
+  // with a visit that a reload or a killed app interrupted.
+  if (!(await offerResume({ store, appService, settingService, clock: systemClock, ui, router }))) router.start('');
   return { router, store, ui, appService, settingService };
 }

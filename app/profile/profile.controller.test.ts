@@ -31,8 +31,10 @@ const SUB_DISTRICTS: Record<string, unknown[]> = {
 const inputOf = (request: HttpRequest) => String(request.query?.input ?? '');
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
 
-function aProfileScreen(options: { store?: Record<string, unknown>; photos?: (string | undefined)[]; now?: string } = {}) {
-  const world = aTestWorld({ store: { ...setUp, ...options.store }, photos: options.photos, now: options.now ?? '2018-06-15T10:00:00+07:00' });
+function aProfileScreen(options: { store?: Record<string, unknown>; photos?: (string | undefined)[]; now?: string; confirmAnswers?: boolean[] } = {}) {
+  const world = aTestWorld({
+    store: { ...setUp, ...options.store }, photos: options.photos, now: options.now ?? '2018-06-15T10:00:00+07:00', confirmAnswers: options.confirmAnswers,
+  });
   world.http.reply('/api/Master/GetPersonPrefix', ok(PREFIXES));
   world.http.reply('/api/Master/GetProvinceList', ok(PROVINCES));
   world.http.reply('/api/Master/GetDistrictListByProvince', (r) => ok(DISTRICTS[inputOf(r)] ?? []));
@@ -427,21 +429,43 @@ describe('save', () => {
     ['refused by the backend', ok({ success: false }), profileTexts.notSaved, 'สมศักดิ์'],
     ['answered without a record', ok('busy'), profileTexts.notSaved, 'สมศักดิ์'],
     ['a failed request', { status: 500, body: { message: 'x' } }, 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล', undefined],
-  ])('%s: the popup, then home; the customer stays as it was', async (_, answer, message, storedName) => {
-    const { world, ctrl } = await anOpenForm({ store: { customerId: 'C-before' } });
+  ])('%s: the popup, and the filled form stays; the customer stays as it was', async (_, answer, message, storedName) => {
+    const { world, ctrl } = await anOpenForm({ store: { customerId: 'C-before' }, confirmAnswers: [false] });
     world.http.reply('/api/Customer/SaveCustomer', answer);
     await fillRequired(ctrl);
     await ctrl.goNext();
     expect(world.ui.loadingShown).toBe(false);
-    expect(world.ui.alerts()).toEqual([message]);
-    expect(world.router.visits).toEqual([{ name: 'home', params: {} }]);
+    expect(world.ui.events.filter((e) => e.kind === 'confirm')).toEqual([
+      { kind: 'confirm', message, options: { okText: profileTexts.sendAgain, cancelText: profileTexts.keepForm } },
+    ]);
+    expect(world.router.visits).toEqual([]);
+    expect(ctrl.text('CUS_Name')).toBe('สมศักดิ์');
+    expect(ctrl.districtId).toBe('1039');
     expect(world.store.get('customerId')).toBe('C-before');
     expect(world.store.get('CusName')).toBe(storedName);
     expect(world.store.get('StatusRedeem')).toBe('');
+    // The form may be sent again from the next button.
+    world.http.reply('/api/Customer/SaveCustomer', ok({ success: true, id: 'C2', Status_Profile: 'New' }));
+    await ctrl.goNext();
+    expect(world.router.visits).toEqual([{ name: 'question', params: {} }]);
+  });
+
+  it('"send again" sends the same record once more, and a stored one moves on and drops the draft', async () => {
+    const { world, ctrl } = await anOpenForm({ confirmAnswers: [true] });
+    world.http.reply('/api/Customer/SaveCustomer', [{ status: 0, body: undefined }, ok({ success: true, id: 'C3', Status_Profile: 'New' })]);
+    await fillRequired(ctrl);
+    expect(world.store.get('profileDraft')).toBeDefined();
+    await ctrl.goNext();
+    const saves = world.http.requests.filter((r) => r.url.endsWith('/api/Customer/SaveCustomer'));
+    expect(saves).toHaveLength(2);
+    expect(saves[1].json).toEqual(saves[0].json);
+    expect(world.router.visits).toEqual([{ name: 'question', params: {} }]);
+    expect(world.store.get('profileDraft')).toBeUndefined();
   });
 
   it('a second press while saving sends nothing more', async () => {
     const { world, ctrl } = await anOpenForm();
+    world.http.reply('/api/Customer/SaveCustomer', ok({ success: true, id: 'C4', Status_Profile: 'New' }));
     await fillRequired(ctrl);
     world.http.requests.length = 0;
     await Promise.all([ctrl.goNext(), ctrl.goNext()]);
@@ -454,10 +478,103 @@ describe('save', () => {
     expect(ctrl.record.CUS_MobilePhone).toBe('0812345678');
   });
 
-  it('back goes home and sends nothing', async () => {
+  it('back on an untouched form goes home at once and sends nothing', async () => {
     const { world, ctrl } = await anOpenForm();
-    ctrl.goBack();
+    await ctrl.goBack();
+    expect(world.ui.events).toEqual([]);
     expect(world.router.visits).toEqual([{ name: 'home', params: {} }]);
     expect(world.http.requests).toEqual([]);
+  });
+
+  it.each<[string, (ctrl: ProfileController) => unknown]>([
+    ['a typed name', (ctrl) => ctrl.setText('CUS_Name', 'ก')],
+    ['a chosen province', (ctrl) => ctrl.selectProvince('10')],
+    ['a chosen birth month', (ctrl) => ctrl.selectMonth(3)],
+    ['a portrait', (ctrl) => ctrl.takePicture()],
+  ])('back with %s asks first; keeping the form stays, discarding goes home and drops the draft', async (_, change) => {
+    const { world, ctrl } = await anOpenForm({ confirmAnswers: [false, true], photos: ['AAAA'] });
+    await change(ctrl);
+    expect(world.store.get('profileDraft')).toBeDefined();
+    await ctrl.goBack();
+    expect(world.ui.events.at(-1)).toEqual({
+      kind: 'confirm', message: profileTexts.discardQuestion, options: { okText: profileTexts.discardYes, cancelText: profileTexts.discardNo },
+    });
+    expect(world.router.visits).toEqual([]);
+    await ctrl.goBack();
+    expect(world.router.visits).toEqual([{ name: 'home', params: {} }]);
+    expect(world.store.get('profileDraft')).toBeUndefined();
+  });
+});
+
+describe('profile draft', () => {
+  it('comes back on the next entry with every field, choice and the address cascade', async () => {
+    const first = await anOpenForm({ photos: ['AAAA'] });
+    const { ctrl } = first;
+    await fillRequired(ctrl);
+    ctrl.chooseTitle(OTHER_TITLE);
+    ctrl.setText('CUS_Title_Text', 'ดร.');
+    ctrl.setText('CUS_Email', 'somsak@example.com');
+    await ctrl.takePicture();
+    ctrl.selectYear(2531);
+    ctrl.selectMonth(2);
+    ctrl.selectDay(29);
+    ctrl.selectSubDistrict('103901');
+    ctrl.setText('CUS_Addr_PostalCode', '10261');
+    const typed = ctrl.completedRecord();
+
+    // A new screen on the same store, as after a reload.
+    const again = aTestWorld({ store: Object.fromEntries(first.world.store.keys().map((k) => [k, first.world.store.get(k)])), now: '2018-06-15T11:00:00+07:00' });
+    again.http.reply('/api/Master/GetPersonPrefix', ok(PREFIXES));
+    again.http.reply('/api/Master/GetProvinceList', ok(PROVINCES));
+    again.http.reply('/api/Master/GetDistrictListByProvince', (r) => ok(DISTRICTS[inputOf(r)] ?? []));
+    again.http.reply('/api/Master/GetSubDistrictListByDistrict', (r) => ok(SUB_DISTRICTS[inputOf(r)] ?? []));
+    again.services.profileService = new ProfileService(again.ctx());
+    const restored = new ProfileController(again.ctx());
+    await restored.activate();
+    expect(restored.completedRecord()).toEqual(typed);
+    expect([restored.chosenTitle, restored.titleEditable, restored.days.length]).toEqual([OTHER_TITLE, true, 29]);
+    expect(restored.districts.map((d) => d.AMP_ID)).toEqual(['1001', '1039']);
+    expect(restored.subDistrictId).toBe('103901');
+    // Putting it back wrote nothing over the draft.
+    expect(again.store.get('profileDraft')).toEqual(first.world.store.get('profileDraft'));
+  });
+
+  it('is gone once nothing typed is left', async () => {
+    const { world, ctrl } = await anOpenForm();
+    ctrl.setText('CUS_Name', 'ก');
+    ctrl.setText('CUS_Name', '');
+    expect(world.store.get('profileDraft')).toBeUndefined();
+  });
+});
+
+describe('refused form fields', () => {
+  it.each<[string, (ctrl: ProfileController) => Promise<void> | void, Record<string, string>, string]>([
+    ['required fields missing', async (ctrl) => {
+      ctrl.setText('CUS_Name', 'สมศักดิ์');
+      ctrl.setMobile('0812345678');
+    }, { CUS_Surname: 'กรุณากรอกข้อมูลช่องนี้', CUS_Addr_Province: 'กรุณากรอกข้อมูลช่องนี้', CUS_Addr_Amphor: 'กรุณากรอกข้อมูลช่องนี้' }, 'CUS_Surname'],
+    ['a bad e-mail and a bad citizen ID', async (ctrl) => {
+      await fillRequired(ctrl);
+      ctrl.setText('CUS_Email', 'ab@x');
+      ctrl.setText('CUS_CitizenID', '1234567890123');
+    }, { CUS_Email: 'กรุณากรอกข้อมูลอีเมล์ให้ถูกต้อง', CUS_CitizenID: 'กรุณากรอกข้อมูลเลขบัตรประชาชนให้ถูกต้อง' }, 'CUS_CitizenID'],
+    ['no mobile number', async (ctrl) => {
+      await fillRequired(ctrl);
+      ctrl.setMobile('');
+    }, { CUS_MobilePhone: 'กรุณากรอกข้อมูลเบอร์มือถือให้ถูกต้อง' }, 'CUS_MobilePhone'],
+  ])('%s: each faulty field is marked with its message, and the one of the popup is focused after it', async (_, fill, marked, focused) => {
+    const { world, ctrl } = await anOpenForm();
+    await fill(ctrl);
+    const saving = ctrl.goNext();
+    await flush();
+    expect(world.ui.openModalIds()).toEqual([CHECK_MODAL]);
+    expect(ctrl.focusField).toBeUndefined();
+    expect(Object.fromEntries(Object.entries(ctrl.faults).map(([field, fault]) => [field, fault!.th]))).toEqual(marked);
+    ctrl.closeCheckMessage();
+    await saving;
+    expect([ctrl.focusField, ctrl.focusRequest]).toEqual([focused, 1]);
+    // Changing a field takes its mark away.
+    ctrl.setText(focused as 'CUS_Name', 'x');
+    expect(ctrl.faults).not.toHaveProperty(focused);
   });
 });

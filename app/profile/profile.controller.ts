@@ -14,6 +14,8 @@ import { checkProfile, type FormMessage } from '../../common/rules/profileCheck'
 import type { District, NamePrefix, ProfileRecord, Province, SubDistrict } from '../../common/wire';
 import type { ScreenContext } from '../context';
 import { failureTexts, whileLoading } from '../feedback';
+import { formFaults, type CheckedField, type FieldFault } from './fieldFaults';
+import { PROFILE_DRAFT_KEY, discardProfileDraft, isProfileDraft, type ProfileDraft } from './profileDraft';
 
 /** Template ids of the page's modals. */
 export const POLICY_MODAL = 'modalAlertPolicy';
@@ -34,7 +36,18 @@ export const profileTexts = {
   recognised: 'พบข้อมูลของคุณ\nระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว',
   notSaved: failureTexts.notSaved,
   requestFailed: 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล',
+  sendAgain: 'ส่งอีกครั้ง Send again',
+  keepForm: 'แก้ไขข้อมูล Edit',
+  discardQuestion: 'ข้อมูลที่กรอกไว้จะหายไป ต้องการออกจากหน้านี้หรือไม่?\nWhat was typed will be lost. Leave this form?',
+  discardYes: 'ออกโดยไม่บันทึก Discard',
+  discardNo: 'กรอกต่อ Keep typing',
 } as const;
+
+/** The text fields a draft compares to find out whether anything was typed. */
+const TEXT_FIELDS: readonly ProfileTextField[] = [
+  'CUS_Title_Text', 'CUS_Name', 'CUS_Surname', 'CUS_MobilePhone', 'CUS_Email', 'CUS_CitizenID', 'CUS_Line_ID',
+  'CUS_Addr_Building', 'CUS_Addr_No', 'CUS_Addr_Village', 'CUS_Addr_Moo', 'CUS_Addr_Soi', 'CUS_Addr_Road', 'CUS_Addr_PostalCode',
+];
 
 /** The free-text fields of the form; a field never typed in stays absent from the record. */
 export type ProfileTextField =
@@ -90,7 +103,16 @@ export class ProfileController {
   listsFailed = false;
   /** The message of the refused form, shown in the check popup. */
   checkMessage: FormMessage | undefined = undefined;
+  /** Fields the last check refused, each with its message; a field loses its mark once changed. */
+  faults: Partial<Record<CheckedField, FieldFault>> = {};
+  /** The field the view focuses; `focusRequest` grows with each request, so the same field may be asked twice. */
+  focusField: CheckedField | undefined = undefined;
+  focusRequest = 0;
   private saving = false;
+  /** While a draft is put back, the half-restored form is not written over it. */
+  private restoring = false;
+  /** The address of a draft, chosen again once the province list is there. */
+  private draftAddress: Pick<ProfileDraft, 'provinceId' | 'districtId' | 'subDistrictId'> | undefined;
   /** With "other" chosen, the first tap after the list closed types into the field instead. */
   private skipTitleTap = false;
 
@@ -109,7 +131,72 @@ export class ProfileController {
     this.saleName = settingService.getSaleDetail()?.saleName ?? '';
     this.projectName = settingService.getProjectName() ?? '';
     this.eventName = settingService.getEventName() ?? '';
+    this.restoreDraft();
     await this.loadLists();
+  }
+
+  // --- the draft ---------------------------------------------------------------------------
+
+  /** What was typed, written to the store at each change until the form is saved or discarded. */
+  private keepDraft() {
+    if (this.restoring) return;
+    const draft: ProfileDraft = {
+      projectCode: this.ctx.settingService.getProjectCode() ?? '',
+      record: this.record,
+      chosenTitle: this.chosenTitle,
+      titleEditable: this.titleEditable,
+      birthYear: this.birthYear,
+      birthMonth: this.birthMonth,
+      birthDay: this.birthDay,
+      ageRange: this.ageRange,
+      provinceId: this.provinceId,
+      districtId: this.chosenDistrictId,
+      subDistrictId: this.subDistrictId,
+    };
+    this.ctx.store.set(PROFILE_DRAFT_KEY, this.hasTypedData() ? draft : undefined);
+  }
+
+  private restoreDraft() {
+    const draft = this.ctx.store.get<unknown>(PROFILE_DRAFT_KEY);
+    if (!isProfileDraft(draft)) return;
+    this.record = { ...this.record, ...draft.record };
+    this.chosenTitle = draft.chosenTitle;
+    this.titleEditable = draft.titleEditable;
+    this.birthYear = draft.birthYear;
+    this.birthMonth = draft.birthMonth;
+    this.days = birthDays(daysInMonth(this.birthMonth, this.birthYear));
+    this.birthDay = draft.birthDay;
+    this.ageRange = draft.ageRange;
+    this.draftAddress = { provinceId: draft.provinceId, districtId: draft.districtId, subDistrictId: draft.subDistrictId };
+  }
+
+  /** The draft's address, through the same cascade the staff went through; a list that fails leaves the rest unchosen. */
+  private async restoreAddress() {
+    const address = this.draftAddress;
+    this.draftAddress = undefined;
+    if (!address || address.provinceId === '' || !this.provinces.some((p) => p.PRV_ID === address.provinceId)) return;
+    const postalCode = this.record.CUS_Addr_PostalCode;
+    this.restoring = true;
+    try {
+      await this.selectProvince(address.provinceId);
+      if (address.districtId === '' || !this.districts.some((d) => d.AMP_ID === address.districtId)) return;
+      await this.selectDistrict(address.districtId);
+      if (this.subDistricts.some((t) => t.TAM_ID === address.subDistrictId)) this.subDistrictId = address.subDistrictId;
+    } finally {
+      // The postal code may have been typed over the sub-district's.
+      this.record.CUS_Addr_PostalCode = postalCode;
+      if (postalCode === undefined) delete this.record.CUS_Addr_PostalCode;
+      this.restoring = false;
+    }
+  }
+
+  /** Whether anything was typed, chosen or photographed that leaving would lose. */
+  hasTypedData(): boolean {
+    const typed = TEXT_FIELDS.some((field) => (this.record[field] ?? '') !== '');
+    const photo = this.record.CUS_Photo !== undefined && this.record.CUS_Photo !== FIXED_PICTURES.portraitPlaceholder;
+    const chosen = this.chosenTitle !== undefined || this.birthYear !== undefined || this.birthMonth !== undefined
+      || this.birthDay !== undefined || this.ageRange !== '' || this.provinceId !== '';
+    return typed || photo || chosen;
   }
 
   /** Prefixes first, then provinces, one after the other behind the overlay. */
@@ -121,6 +208,7 @@ export class ProfileController {
         this.titles = await this.profileService.getTitle();
         this.provinces = await this.profileService.getProvince();
       });
+      await this.restoreAddress();
     } catch {
       // Without these lists the form cannot be completed; the staff may retry or go home.
       this.listsFailed = true;
@@ -138,12 +226,20 @@ export class ProfileController {
 
   setText(field: ProfileTextField, value: string) {
     this.record[field] = value;
+    this.clearFault(field);
+    this.keepDraft();
+  }
+
+  private clearFault(field: string) {
+    if (field in this.faults) delete this.faults[field as CheckedField];
   }
 
   /** The mobile field keeps digits only, ten at most. */
   setMobile(value: string): string {
     const digits = keepDigits(value).slice(0, MOBILE_LENGTH);
     this.record.CUS_MobilePhone = digits;
+    this.clearFault('CUS_MobilePhone');
+    this.keepDraft();
     return digits;
   }
 
@@ -170,6 +266,7 @@ export class ProfileController {
     this.record.CUS_Title_Text = other ? '' : value;
     this.titleEditable = other;
     this.ctx.ui.closeModal(TITLE_POPOVER);
+    this.keepDraft();
   }
 
   // --- portrait ----------------------------------------------------------------------------
@@ -183,6 +280,7 @@ export class ProfileController {
       return;
     }
     if (typeof data === 'string' && data !== '') this.record.CUS_Photo = PHOTO_PREFIX + data;
+    this.keepDraft();
   }
 
   closePolicy() {
@@ -200,22 +298,27 @@ export class ProfileController {
   selectMonth(month: number | undefined) {
     this.birthMonth = month;
     this.rebuildDays();
+    this.keepDraft();
   }
 
   /** A year chooses the age range afresh; clearing it changes nothing else. */
   selectYear(year: number | undefined) {
     this.birthYear = year;
-    if (year === undefined) return;
-    if (this.birthMonth === 2) this.rebuildDays();
-    this.ageRange = ageRangeForYear(year, this.ctx.clock.now()) ?? '';
+    if (year !== undefined) {
+      if (this.birthMonth === 2) this.rebuildDays();
+      this.ageRange = ageRangeForYear(year, this.ctx.clock.now()) ?? '';
+    }
+    this.keepDraft();
   }
 
   selectDay(day: number | undefined) {
     this.birthDay = day;
+    this.keepDraft();
   }
 
   selectAgeRange(range: string) {
     this.ageRange = range;
+    this.keepDraft();
   }
 
   // --- address cascade ---------------------------------------------------------------------
@@ -225,10 +328,13 @@ export class ProfileController {
     this.provinceId = provinceId;
     this.subDistricts = [];
     this.subDistrictId = '';
+    this.clearFault('CUS_Addr_Province');
+    this.keepDraft();
     if (provinceId === '') {
       this.districts = [];
       this.districtsOf = '';
       this.districtId = '';
+      this.keepDraft();
       return;
     }
     try {
@@ -238,6 +344,7 @@ export class ProfileController {
       this.districts = districts;
       this.districtsOf = provinceId;
       this.districtId = '';
+      this.keepDraft();
     } catch {
       if (this.provinceId !== provinceId) return;
       // No list for this province: it is unchosen, so choosing it again asks once more.
@@ -245,6 +352,7 @@ export class ProfileController {
       this.districts = [];
       this.districtsOf = '';
       this.districtId = '';
+      this.keepDraft();
       await this.ctx.ui.alert(failureTexts.noServer);
     }
   }
@@ -254,6 +362,8 @@ export class ProfileController {
     this.districtId = districtId;
     this.subDistricts = [];
     this.subDistrictId = '';
+    this.clearFault('CUS_Addr_Amphor');
+    this.keepDraft();
     if (districtId === '') return;
     const provinceId = this.provinceId;
     try {
@@ -264,6 +374,7 @@ export class ProfileController {
     } catch {
       if (this.districtId !== districtId || this.provinceId !== provinceId) return;
       this.districtId = '';
+      this.keepDraft();
       await this.ctx.ui.alert(failureTexts.noServer);
     }
   }
@@ -273,6 +384,7 @@ export class ProfileController {
     this.subDistrictId = subDistrictId;
     const chosen = this.subDistricts.find((s) => s.TAM_ID === subDistrictId);
     if (chosen) this.record.CUS_Addr_PostalCode = chosen.TAM_ZipCode;
+    this.keepDraft();
   }
 
   /**
@@ -286,7 +398,14 @@ export class ProfileController {
 
   // --- leaving -----------------------------------------------------------------------------
 
-  goBack() {
+  /** Back: home, once the staff confirm that what was typed may go. */
+  async goBack() {
+    if (this.saving) return;
+    if (this.hasTypedData()) {
+      const leave = await this.ctx.ui.confirm(profileTexts.discardQuestion, { okText: profileTexts.discardYes, cancelText: profileTexts.discardNo });
+      if (!leave) return;
+    }
+    discardProfileDraft(this.ctx);
     this.ctx.router.go('home');
   }
 
@@ -315,19 +434,28 @@ export class ProfileController {
   async goNext() {
     if (this.saving) return;
     const { ui } = this.ctx;
-    const check = checkProfile({
+    const form = {
       ...this.record,
       CUS_Addr_Province: this.provinceId || undefined,
       CUS_Addr_Amphor: this.chosenDistrictId || undefined,
-    });
+    };
+    const check = checkProfile(form);
     if (!check.valid) {
+      const { faults, focus } = formFaults(form, check.rule);
+      this.faults = faults;
       this.checkMessage = check.message;
       await ui.openModal(CHECK_MODAL);
+      // After the popup: the field it spoke of takes the focus.
+      this.focusField = focus;
+      this.focusRequest++;
       return;
     }
+    this.faults = {};
     this.saving = true;
     try {
-      await this.save(this.completedRecord());
+      const record = this.completedRecord();
+      // The form stays until it is stored; the staff send it again as often as they choose.
+      for (let tries = 0; tries < 100 && !(await this.save(record)); tries++);
     } finally {
       this.saving = false;
     }
@@ -337,21 +465,20 @@ export class ProfileController {
     this.ctx.ui.closeModal(CHECK_MODAL);
   }
 
-  private async save(record: ProfileRecord) {
+  /**
+   * A refused or failed save keeps the form, with the popup's text and a way to send it again.
+   * Resolves true when done with the save, false when the staff want it sent again.
+   */
+  private async save(record: ProfileRecord): Promise<boolean> {
     const { ui, router, appService, store } = this.ctx;
     let answer;
     try {
       answer = await whileLoading(ui, () => this.profileService.saveProfile(record));
     } catch {
-      await ui.alert(profileTexts.requestFailed);
-      router.go('home');
-      return;
+      return !(await this.offerSendAgain(profileTexts.requestFailed));
     }
-    if (answer.success !== true) {
-      await ui.alert(profileTexts.notSaved);
-      router.go('home');
-      return;
-    }
+    if (answer.success !== true) return !(await this.offerSendAgain(profileTexts.notSaved));
+    discardProfileDraft(this.ctx);
     appService.setCurrentCustomerId(answer.id);
     appService.setContactId(answer.ContactId);
     appService.setOpportunityId(answer.OpportunityId);
@@ -364,8 +491,14 @@ export class ProfileController {
       await ui.alert(profileTexts.recognised);
       store.set('data_id', answer.id);
       router.go('dashboard');
-      return;
+      return true;
     }
     router.go('question');
+    return true;
+  }
+
+  /** True when the staff choose to send again; otherwise the form stays as it is for them to edit. */
+  private offerSendAgain(message: string): Promise<boolean> {
+    return this.ctx.ui.confirm(message, { okText: profileTexts.sendAgain, cancelText: profileTexts.keepForm });
   }
 }
