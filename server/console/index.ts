@@ -6,7 +6,9 @@ import { adminSalesConsoleRoutes } from './adminSales.ts';
 import { adminUsersConsoleRoutes } from './adminUsers.ts';
 import { auditConsoleRoutes } from './audit.ts';
 import { authConsoleRoutes } from './auth.ts';
+import { reportsConsoleRoutes } from './reports.ts';
 import { consoleSessionPlugin, type ConsoleContext } from './session.ts';
+import { todayConsoleRoutes } from './today.ts';
 
 /**
  * The office console's endpoints, registered under /console-api. A console session lives in a
@@ -25,5 +27,7 @@ export function consoleRoutes(ctx: ConsoleContext): FastifyPluginAsync {
     await app.register(adminSalesConsoleRoutes(ctx));
     await app.register(adminOfficeConsoleRoutes(ctx));
     await app.register(auditConsoleRoutes(ctx));
+    await app.register(todayConsoleRoutes(ctx));
+    await app.register(reportsConsoleRoutes(ctx));
   };
 }

@@ -1,0 +1,48 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { Id } from '../api/schemas.ts';
+import type { Scope } from '../domain/reports.ts';
+import type { DB } from '../store/schema.ts';
+import { consoleUserOf, projectsInScope } from './session.ts';
+
+// The filters shared by the board, the report and the export: a project of the user's, an event,
+// a salesperson, and a range of local days.
+
+const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+export const ScopeQuery = {
+  project: Type.Optional(Id({ maxLength: 40 })),
+  event: Type.Optional(Id()),
+  sale: Type.Optional(Id()),
+};
+export const RangeQuery = { from: DayText, to: DayText };
+
+/** The projects, event and salesperson a request may look at; 403 for a project not the user's. */
+export async function scopeOf(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  query: { project?: string; event?: string; sale?: string },
+): Promise<Scope> {
+  const inScope = projectsInScope(consoleUserOf(request), query.project ? [query.project] : undefined);
+  const projects = inScope === 'all' ? (await db.selectFrom('project').select('code').orderBy('code').execute()).map((p) => p.code) : inScope;
+  return {
+    projects,
+    ...(query.event ? { eventId: query.event } : {}),
+    ...(query.sale ? { saleId: query.sale } : {}),
+  };
+}
+
+/** Salespeople of the projects in scope, for the salesperson filter. */
+export async function salespeopleOf(db: Kysely<DB>, projects: string[]) {
+  if (projects.length === 0) return [];
+  const rows = await db
+    .selectFrom('salesperson')
+    .innerJoin('salesperson_project', 'salesperson_project.salesperson_id', 'salesperson.id')
+    .select(['salesperson.id', 'salesperson.display_name', 'salesperson.username'])
+    .where('salesperson_project.project_code', 'in', projects)
+    .distinct()
+    .orderBy('salesperson.display_name')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.display_name, username: r.username }));
+}
