@@ -1,9 +1,9 @@
 import { builtInDefinition } from '../common/questionnaire/definition';
 import type { Definition, QuestionnaireRecord, QuestionRecord } from '../common/questionnaire/types';
-import type { AnswerEntry, MemberEnrolment, PromotionRecord, ResultRecord } from '../common/wire';
+import type { AnswerEntry, ChoiceEntry, MemberEnrolment, PromotionRecord, ResultRecord } from '../common/wire';
 import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
-import type { Api, QueryValues } from './api';
+import type { Api } from './api';
 import type { SettingService } from './setting/setting.service';
 
 /** Types that have no questionnaire of their own and use the built-in P questionnaire. */
@@ -54,12 +54,24 @@ export class AppService {
   getStatusRedeem() { return this.read<PromotionRecord | ''>('StatusRedeem'); }
   setAnswerChoose(answers: AnswerEntry[] | undefined) { this.write('AnswerChoose', answers); }
   getAnswerChoose() { return this.read<AnswerEntry[]>('AnswerChoose'); }
+  /** Whose earlier answers `AnswerChoose` holds, so that no screen submits them for another customer. */
+  setAnswerChooseCustomerId(id: string | number | undefined) { this.write('AnswerChooseCustomerId', id); }
+  getAnswerChooseCustomerId() { return this.read<string | number>('AnswerChooseCustomerId'); }
+
+  /** The stored earlier answers when they are this customer's list; undefined otherwise. */
+  getAnswerChooseOf(customerId: string | number | undefined): AnswerEntry[] | undefined {
+    const owner = this.getAnswerChooseCustomerId();
+    const list = this.getAnswerChoose();
+    if (customerId === undefined || owner === undefined || String(owner) !== String(customerId)) return undefined;
+    return Array.isArray(list) ? list : undefined;
+  }
   setFilter_Question_ID(code: string | undefined) { this.write('Filter_Question_ID', code); }
   getFilter_Question_ID() { return this.read<string>('Filter_Question_ID'); }
   setFilter_Question_Seq(seq: string | undefined) { this.write('Filter_Question_Seq', seq); }
   getFilter_Question_Seq() { return this.read<string>('Filter_Question_Seq'); }
-  setFilter_Choose(choices: AnswerEntry[] | '' | undefined) { this.write('Filter_Choose', choices); }
-  getFilter_Choose() { return this.read<AnswerEntry[] | ''>('Filter_Choose'); }
+  /** The edited question's earlier choice entries, or "" when it has none. */
+  setFilter_Choose(choices: ChoiceEntry[] | '' | undefined) { this.write('Filter_Choose', choices); }
+  getFilter_Choose() { return this.read<ChoiceEntry[] | ''>('Filter_Choose'); }
   setCusName(name: string | undefined) { this.write('CusName', name); }
   getCusName() { return this.read<string>('CusName'); }
   setCusSurname(surname: string | undefined) { this.write('CusSurname', surname); }
@@ -119,9 +131,14 @@ export class AppService {
     return this.getData()?.question.length ?? 0;
   }
 
-  /** The question at the current page; the types without a questionnaire of their own switch to P for good. */
-  getQuestion(): QuestionRecord | undefined {
+  /** The types without a questionnaire of their own switch to P for good. */
+  useEffectiveType() {
     if (TYPES_USING_BUILT_IN.has(this.qType)) this.qType = BUILT_IN_TYPE;
+  }
+
+  /** The question at the current page, on the effective type. */
+  getQuestion(): QuestionRecord | undefined {
+    this.useEffectiveType();
     return this.getData()?.question[this.currentQuestionSeq - 1];
   }
 
@@ -157,8 +174,21 @@ export class AppService {
 
   // --- requests shared by several screens --------------------------------------------------
 
-  createVisitOnly(values: QueryValues<'CreateVisitOnly'>): Promise<HttpAnswer> {
-    return this.api.call('CreateVisitOnly', values);
+  /**
+   * Creates a visit of the customer at the bound project and event. The body is a record of
+   * `ContactId`, `OpportunityId`, `VisitId` and `CS1Id`, or null; the caller stores the ids.
+   */
+  createVisitOnly(contactId: string | undefined, opportunityId: string | undefined, customerId: string | number | undefined): Promise<HttpAnswer> {
+    const { settingService } = this;
+    return this.api.call('CreateVisitOnly', {
+      contactID: contactId,
+      OppID: opportunityId,
+      ProjectID: settingService.getProjectCode(),
+      SALE_ID: settingService.getSaleDetail()?.saleID,
+      CUS_ID: customerId,
+      EventID: settingService.getEventId(),
+      EventName: settingService.getEventName(),
+    });
   }
 
   /**

@@ -92,7 +92,13 @@ export function createDevice(buildVersion: string, native: boolean, platformName
       else window.open(url, '_blank', 'noopener');
     },
     openLink(url) {
-      window.location.href = url;
+      // Followed as a link, as a tap on it would be; the page itself stays where it is.
+      const link = document.createElement('a');
+      link.href = url;
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
     },
     async takePhoto() {
       if (!native) return pickPhotoFromInput();

@@ -22,7 +22,8 @@ export interface AnswerEntry {
  */
 export interface ResultRecord {
   CUS_ID?: string | number;
-  QUS_ID: string;
+  /** A text from the question pages, a number from the dashboard's re-submission. */
+  QUS_ID: string | number;
   OB_Type_Code: string;
   SALE_ID?: string | number;
   Project_ID: string;
