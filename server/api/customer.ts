@@ -90,6 +90,7 @@ export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           username: q.username ? username : null,
           saleId: saleOf(request).saleId,
           now: ctx.clock(),
+          timeZone: ctx.settings.timeZone,
         });
         return { success: true };
       },

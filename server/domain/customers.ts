@@ -7,6 +7,7 @@ import { badRequest } from './errors.ts';
 import { AGE_RANGES as PROFILE_AGE_RANGES } from '../../common/rules/birth.ts';
 import { checkProfile, type ProfileRule } from '../../common/rules/profileCheck.ts';
 import { localDay } from './time.ts';
+import { appendConsent, tabletPlace } from './privacy/consents.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -258,18 +259,16 @@ async function saveProfileOnce(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c: Sa
         .execute();
     }
     if (p.check !== undefined) {
-      await trx
-        .insertInto('consent')
-        .values({
-          id: randomUUID(),
-          customer_id: id,
-          accepted: p.check ? 1 : 0,
-          source: 'profile',
-          username: c.username,
-          sale_id: c.saleId,
-          at: nowIso,
-        })
-        .execute();
+      await appendConsent(trx, {
+        customerId: id,
+        accepted: p.check,
+        source: 'profile',
+        channel: 'tablet',
+        username: c.username,
+        saleId: c.saleId,
+        place: { projectCode: c.projectCode, eventId: c.eventId, eventName: c.eventName },
+        now: c.now,
+      });
     }
     const ids = await visitFor(trx, crm, id, c, undefined);
     return { success: true, id, ...ids, Status_Profile: knownId ? 'Old' : 'New' };
@@ -313,20 +312,22 @@ export async function customerExists(db: Db, id: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** The tablet's consent request: a record of its own, placed at the tablet's project and event. */
 export async function recordConsent(
-  db: Db,
-  input: { customerId: string; accepted: boolean; username: string | null; saleId: string; now: Date },
+  db: Kysely<DB>,
+  input: { customerId: string; accepted: boolean; username: string | null; saleId: string; now: Date; timeZone: string },
 ): Promise<void> {
-  await db
-    .insertInto('consent')
-    .values({
-      id: randomUUID(),
-      customer_id: input.customerId,
-      accepted: input.accepted ? 1 : 0,
+  await db.transaction().execute(async (trx) => {
+    const place = await tabletPlace(trx, input.saleId, input.customerId, input.now, input.timeZone);
+    await appendConsent(trx, {
+      customerId: input.customerId,
+      accepted: input.accepted,
       source: 'policy',
+      channel: 'tablet',
       username: input.username,
-      sale_id: input.saleId,
-      at: input.now.toISOString(),
-    })
-    .execute();
+      saleId: input.saleId,
+      place,
+      now: input.now,
+    });
+  });
 }

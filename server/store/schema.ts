@@ -140,6 +140,8 @@ export interface CustomerTable {
   created_by: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Set when the person's data was erased (anonymised); the row stays for the counts. */
+  erased_at: Generated<string | null>;
 }
 
 export interface ConsentTable {
@@ -151,6 +153,52 @@ export interface ConsentTable {
   username: string | null;
   sale_id: string;
   at: string;
+  /** "tablet", "console" or "command". */
+  channel: Generated<string>;
+  /** The tablet's project and event when the consent was given there. */
+  project_code: string | null;
+  event_id: string | null;
+  event_name: string | null;
+  /** Version of the notice text shown (notice_text); null for a withdrawal. */
+  notice_version: number | null;
+  /** The console user or the command's user who recorded it, for records not from a tablet. */
+  recorded_by: string | null;
+  /** 1, 2, ... per customer: the order of records that share a time. */
+  seq: Generated<number>;
+}
+
+export interface NoticeTextTable {
+  version: number;
+  title: string;
+  body: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface CustomerErasureTable {
+  id: string;
+  customer_id: string;
+  at: string;
+  actor_id: string;
+  actor_name: string;
+  channel: string;
+  reason: string;
+}
+
+export interface PersonalDataAccessTable {
+  id: string;
+  at: string;
+  actor_id: string;
+  actor_name: string;
+  /** "console" or "command". */
+  channel: string;
+  action: string;
+  customer_id: string | null;
+  range_from: string | null;
+  range_to: string | null;
+  /** What else narrowed a range read: project codes, event id, report name. */
+  scope: Generated<string>;
+  row_count: number | null;
 }
 
 export interface QuestionnaireSubmissionTable {
@@ -297,6 +345,9 @@ export interface DB {
   company: CompanyTable;
   customer: CustomerTable;
   consent: ConsentTable;
+  notice_text: NoticeTextTable;
+  customer_erasure: CustomerErasureTable;
+  personal_data_access: PersonalDataAccessTable;
   questionnaire_submission: QuestionnaireSubmissionTable;
   submission_answer: SubmissionAnswerTable;
   crm_contact: CrmContactTable;

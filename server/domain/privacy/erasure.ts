@@ -1,0 +1,164 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Dialect } from '../../store/open.ts';
+import type { DB } from '../../store/schema.ts';
+import { recordAudit } from '../audit.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { appendConsent } from './consents.ts';
+
+/** Who erases: a console admin, an admin command, or the retention job. */
+export interface Eraser {
+  id: string;
+  name: string;
+  channel: 'console' | 'command' | 'retention';
+}
+
+export const MIN_REASON_CHARS = 5;
+export const MAX_REASON_CHARS = 500;
+
+// Kept of an erased customer: the row and its id (visits, submissions and consents stay linked to
+// it, so every count stays right), age range, member tier and enrolment day, who created it and
+// when. Every other column is the person's and is emptied, also columns added later.
+const KEPT = new Set([
+  'seq', 'id', 'age_range', 'latest_project_code', 'member_status', 'tier', 'member_enrolled_at',
+  'created_by', 'created_at', 'updated_at', 'erased_at',
+]);
+/** Not-null columns whose empty value is not the empty text. */
+const EMPTY_VALUES: Record<string, string> = { birthdate: '00/00/0000' };
+
+interface ColumnInfo {
+  name: string;
+  nullable: boolean;
+  text: boolean;
+}
+
+const columnCache = new WeakMap<object, ColumnInfo[]>();
+
+async function customerColumns(db: Kysely<DB> | Transaction<DB>, dialect: Dialect): Promise<ColumnInfo[]> {
+  if (dialect === 'sqlite') {
+    const { rows } = await sql<{ name: string; type: string; notnull: number }>`SELECT name, type, "notnull" FROM pragma_table_info('customer')`.execute(db);
+    return rows.map((r) => ({ name: r.name, nullable: Number(r.notnull) === 0, text: /char|text|clob/i.test(r.type) }));
+  }
+  const { rows } = await sql<{ column_name: string; is_nullable: string; data_type: string }>`
+    SELECT column_name, is_nullable, data_type FROM information_schema.columns
+    WHERE table_schema = current_schema() AND table_name = 'customer'`.execute(db);
+  return rows.map((r) => ({ name: r.column_name, nullable: r.is_nullable === 'YES', text: /char|text/i.test(r.data_type) }));
+}
+
+/** The emptied values of the person's columns, from the table as the store has it. */
+async function anonymousValues(db: Kysely<DB> | Transaction<DB>, dialect: Dialect): Promise<Record<string, string | null>> {
+  let columns = columnCache.get(db);
+  if (!columns) {
+    columns = await customerColumns(db, dialect);
+    // Transactions are short-lived objects; only the store's own handle is worth a cache entry.
+    if (!db.isTransaction) columnCache.set(db, columns);
+  }
+  const values: Record<string, string | null> = {};
+  for (const c of columns) {
+    if (KEPT.has(c.name)) continue;
+    if (c.nullable) values[c.name] = null;
+    else if (c.text) values[c.name] = EMPTY_VALUES[c.name] ?? '';
+    else throw new Error(`customer.${c.name} is neither kept nor emptied by an erasure`);
+  }
+  return values;
+}
+
+/** The values a reason must not repeat: it is kept, and must not bring the person back. */
+function identifyingValues(c: Record<string, unknown>): string[] {
+  const keys = ['first_name', 'surname', 'mobile_phone', 'mobile_phone_2', 'mobile_phone_3', 'email', 'citizen_id', 'line_id', 'member_id_number', 'member_email', 'member_phone'];
+  return keys
+    .map((k) => c[k])
+    .filter((v): v is string => typeof v === 'string' && v.trim().length >= 3)
+    .map((v) => v.trim().toLowerCase());
+}
+
+export function checkReason(reason: string, customer: Record<string, unknown>): string {
+  const text = reason.trim();
+  if ([...text].length < MIN_REASON_CHARS) throw badRequest(`A reason of at least ${MIN_REASON_CHARS} characters is required.`);
+  if ([...text].length > MAX_REASON_CHARS) throw badRequest(`A reason has at most ${MAX_REASON_CHARS} characters.`);
+  const lower = text.toLowerCase();
+  if (identifyingValues(customer).some((v) => lower.includes(v))) {
+    throw badRequest('The reason must not repeat the name, numbers or addresses of the person.');
+  }
+  return text;
+}
+
+/** A stored result record with every free text removed; the choice codes stay for the counts. */
+export function withoutFreeTexts(recordJson: string): string {
+  try {
+    const record = JSON.parse(recordJson) as { OB?: { OB_Answer?: { OB_AnsChoice_Code_Desc?: string }[] }[] };
+    for (const entry of Array.isArray(record.OB) ? record.OB : []) {
+      for (const choice of Array.isArray(entry?.OB_Answer) ? entry.OB_Answer : []) {
+        if (choice && typeof choice === 'object') choice.OB_AnsChoice_Code_Desc = '';
+      }
+    }
+    return JSON.stringify(record);
+  } catch {
+    return JSON.stringify({ OB: [] });
+  }
+}
+
+/** Anonymises customers inside the caller's transaction; the ids must be of customers not yet erased. */
+export async function anonymise(trx: Transaction<DB>, dialect: Dialect, ids: string[], eraser: Eraser, reason: string, now: Date): Promise<void> {
+  if (ids.length === 0) return;
+  const nowIso = now.toISOString();
+  const anonymous = await anonymousValues(trx, dialect);
+  await trx.updateTable('customer').set({ ...anonymous, erased_at: nowIso, updated_at: nowIso }).where('id', 'in', ids).execute();
+  const submissions = await trx.selectFrom('questionnaire_submission').select(['id', 'record']).where('customer_id', 'in', ids).execute();
+  for (const s of submissions) {
+    await trx.updateTable('questionnaire_submission').set({ record: withoutFreeTexts(s.record) }).where('id', '=', s.id).execute();
+  }
+  if (submissions.length > 0) {
+    await trx
+      .updateTable('submission_answer')
+      .set({ choice_desc: '' })
+      .where('submission_id', 'in', trx.selectFrom('questionnaire_submission').select('id').where('customer_id', 'in', ids))
+      .where('choice_desc', '!=', '')
+      .execute();
+  }
+  for (const id of ids) {
+    await trx
+      .insertInto('customer_erasure')
+      .values({ id: randomUUID(), customer_id: id, at: nowIso, actor_id: eraser.id, actor_name: eraser.name, channel: eraser.channel, reason })
+      .execute();
+    // The marketing lists read the consent in force: none from now on.
+    await appendConsent(trx, {
+      customerId: id,
+      accepted: false,
+      source: 'erasure',
+      channel: eraser.channel === 'console' ? 'console' : 'command',
+      saleId: '',
+      username: null,
+      recordedBy: eraser.name,
+      now,
+    });
+    // The entry names the customer by id only; a before/after would keep what was erased.
+    await recordAudit(trx, { actorId: eraser.id, actorName: eraser.name, action: 'customer.erase', target: `customer:${id}` }, now);
+  }
+}
+
+/**
+ * Deleted text can linger in SQLite's name index until its segments merge; merge them now. On
+ * PostgreSQL old row versions go with the next (auto)vacuum.
+ */
+export async function purgeSearchIndex(db: Kysely<DB>, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') await sql`INSERT INTO customer_name_fts(customer_name_fts) VALUES ('optimize')`.execute(db);
+}
+
+/** Erases one person, irreversibly, in one transaction. */
+export async function eraseCustomer(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  input: { customerId: string; reason: string; eraser: Eraser; now: Date },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const customer = await trx.selectFrom('customer').selectAll().where('id', '=', input.customerId)
+      .$if(dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!customer) throw notFound('No such customer.');
+    if (customer.erased_at) throw conflict('This customer was erased already.');
+    const reason = checkReason(input.reason, customer);
+    await anonymise(trx, dialect, [customer.id], input.eraser, reason, input.now);
+  });
+  await purgeSearchIndex(db, dialect);
+}

@@ -1,0 +1,154 @@
+import { sql, type Kysely } from 'kysely';
+import type { Dialect, Store } from '../store/open.ts';
+import type { DB } from '../store/schema.ts';
+import { anonymise, purgeSearchIndex, type Eraser } from '../domain/privacy/erasure.ts';
+import { TZDate } from '@date-fns/tz';
+import { localDay } from '../domain/time.ts';
+
+/** Customers anonymised per transaction: short locks on a busy store. */
+export const RETENTION_BATCH = 200;
+/** A run stops after this many batches; the next day's run goes on. */
+export const MAX_RETENTION_BATCHES = 500;
+
+export const RETENTION_ERASER: Eraser = { id: 'retention', name: 'retention', channel: 'retention' };
+
+/**
+ * The first instant that still counts as recent: the local day `months` before today, from its
+ * start. A day the earlier month lacks is its last day (31 May - 3 months = 28/29 February).
+ */
+export function retentionCutOff(now: Date, months: number, timeZone: string): string {
+  const [y, m, d] = localDay(now, timeZone).split('-').map(Number);
+  const monthIndex = y * 12 + (m - 1) - months;
+  const year = Math.floor(monthIndex / 12);
+  const month = monthIndex % 12;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const day = Math.min(d, lastDay);
+  return new Date(new TZDate(year, month, day, 0, 0, 0, 0, timeZone).getTime()).toISOString();
+}
+
+/** Customers not erased with nothing since the cut-off: no visit, no submission, no accepted consent. */
+function expiredQuery(db: Kysely<DB>, cutOff: string) {
+  return db
+    .selectFrom('customer as c')
+    .where('c.erased_at', 'is', null)
+    .where('c.created_at', '<', cutOff)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('questionnaire_submission as s').select(sql`1`.as('x')).whereRef('s.customer_id', '=', 'c.id').where('s.submitted_at', '>=', cutOff))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('visit_log as v').select(sql`1`.as('x')).whereRef('v.customer_id', '=', 'c.id').where('v.at', '>=', cutOff))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('crm_visit as cv')
+            .innerJoin('crm_contact as cc', 'cc.id', 'cv.contact_id')
+            .select(sql`1`.as('x'))
+            .whereRef('cc.customer_id', '=', 'c.id')
+            .where('cv.created_at', '>=', cutOff),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('consent as k').select(sql`1`.as('x')).whereRef('k.customer_id', '=', 'c.id').where('k.accepted', '=', 1).where('k.at', '>=', cutOff),
+        ),
+      ),
+    );
+}
+
+export interface RetentionResult {
+  cutOff: string;
+  /** Anonymised now, or found past the limit on a dry run. */
+  count: number;
+  dryRun: boolean;
+  /** More remain than one run may take. */
+  incomplete: boolean;
+}
+
+export async function applyRetention(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  o: { months: number; now: Date; timeZone: string; dryRun?: boolean; batchSize?: number; maxBatches?: number },
+): Promise<RetentionResult> {
+  if (!Number.isInteger(o.months) || o.months <= 0) throw new Error('The retention period is a positive number of months.');
+  const cutOff = retentionCutOff(o.now, o.months, o.timeZone);
+  if (o.dryRun) {
+    const row = await expiredQuery(db, cutOff).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return { cutOff, count: Number(row.n), dryRun: true, incomplete: false };
+  }
+  const batchSize = o.batchSize ?? RETENTION_BATCH;
+  const maxBatches = o.maxBatches ?? MAX_RETENTION_BATCHES;
+  const reason = `No visit, questionnaire or consent for ${o.months} months`;
+  let count = 0;
+  let batches = 0;
+  let lastBatch = 0;
+  do {
+    lastBatch = await db.transaction().execute(async (trx) => {
+      const ids = (await expiredQuery(trx, cutOff).select('c.id').orderBy('c.seq').limit(batchSize).execute()).map((r) => r.id);
+      await anonymise(trx, dialect, ids, RETENTION_ERASER, reason, o.now);
+      return ids.length;
+    });
+    count += lastBatch;
+    batches++;
+  } while (lastBatch === batchSize && batches < maxBatches);
+  if (count > 0) await purgeSearchIndex(db, dialect);
+  return { cutOff, count, dryRun: false, incomplete: lastBatch === batchSize };
+}
+
+interface JobLog {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const LAST_RUN_KEY = 'retention.last_day';
+
+/**
+ * The daily run: once per local day whichever instance gets there first (the day is claimed in
+ * the store before the work starts), checked every hour. Returns a stop function.
+ */
+export function scheduleRetention(store: Store, o: { months: number; timeZone: string; log: JobLog; clock?: () => Date }): () => void {
+  const clock = o.clock ?? (() => new Date());
+  let running = false;
+  const tick = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const now = clock();
+      const today = localDay(now, o.timeZone);
+      const claimed = await store.db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('app_setting').select('value').where('key', '=', LAST_RUN_KEY)
+          .$if(store.dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (row?.value === today) return false;
+        if (row) {
+          await trx.updateTable('app_setting').set({ value: today }).where('key', '=', LAST_RUN_KEY).execute();
+          return true;
+        }
+        const inserted = await trx
+          .insertInto('app_setting')
+          .values({ key: LAST_RUN_KEY, value: today })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .executeTakeFirst();
+        // Another instance made the key a moment ago: the day is its.
+        return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      });
+      if (!claimed) return;
+      const result = await applyRetention(store.db, store.dialect, { months: o.months, now, timeZone: o.timeZone });
+      o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
+    } catch (err) {
+      o.log.error({ job: 'retention', err }, 'retention failed');
+    } finally {
+      running = false;
+    }
+  };
+  const first = setTimeout(() => void tick(), 60_000);
+  const every = setInterval(() => void tick(), 3600_000);
+  first.unref();
+  every.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(every);
+  };
+}
