@@ -104,6 +104,15 @@ describe('sales login', () => {
     ['an answer without a body', { status: 204, body: '' }, signInTexts.wrong],
     ['a server error', { status: 500, body: { message: 'boom' } }, 'เกิดข้อผิดพลาด ไม่สามารถติดต่อกับ Server ได้'],
     ['no answer at all', { status: 0, body: undefined }, 'เกิดข้อผิดพลาด ไม่สามารถติดต่อกับ Server ได้'],
+    ['a lock of 14 min 1 s', { status: 429, body: { error: 'too_many_attempts', retryAfterSeconds: 841 } },
+      'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ในอีก 15 นาที\n'
+      + 'Sign-in is locked after too many failed attempts. Please try again in 15 minutes.'],
+    ['a lock of under a minute', { status: 429, body: { retryAfterSeconds: 20 } },
+      'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ในอีก 1 นาที\n'
+      + 'Sign-in is locked after too many failed attempts. Please try again in 1 minute.'],
+    ['a lock that does not say how long', { status: 429, body: { message: 'Rate limit exceeded' } },
+      'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ภายหลัง\n'
+      + 'Sign-in is locked for a while after too many failed attempts. Please try again later.'],
   ])('%s: its popup with "ตกลง", nothing stored, the fields kept', async (_case, reply, message) => {
     const { world, ctrl } = aLoginScreen(reply);
     const before = [...world.store.entries.entries()];

@@ -11,6 +11,24 @@ export const signInTexts = {
   ok: 'ตกลง',
 } as const;
 
+/** The backend's answer while failed sign-ins keep this user name or this tablet out. */
+export const LOCKED_STATUS = 429;
+
+/**
+ * What the staff read on a locked sign-in: that it is locked, and for how long when the backend
+ * says (`retryAfterSeconds`, rounded up to whole minutes).
+ */
+export function lockedText(body: unknown): string {
+  const seconds = typeof body === 'object' && body !== null ? (body as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
+    return 'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ภายหลัง\n'
+      + 'Sign-in is locked for a while after too many failed attempts. Please try again later.';
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return `การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ในอีก ${minutes} นาที\n`
+    + `Sign-in is locked after too many failed attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
 export type SignInOutcome =
   | { kind: 'signedIn'; answer: SignInAnswer & { saleID: string | number } }
   | { kind: 'refused' }
@@ -58,7 +76,9 @@ export class SalesnoteController {
       body = (await whileLoading(ui, () => services.SalesnoteService.authenticate(username, this.password))).body;
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
-      await ui.alert(failureTexts.errorNoServer, { okText: signInTexts.ok });
+      // A lock is an answer, not a lost connection: the staff must know to wait, not to check the network.
+      if (error.status === LOCKED_STATUS) await ui.alert(lockedText(error.body), { okText: signInTexts.ok });
+      else await ui.alert(failureTexts.errorNoServer, { okText: signInTexts.ok });
       return;
     }
     const outcome = signInOutcome(body);

@@ -60,6 +60,8 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
     const locked = await signIn({ username: 'bob', password: PASSWORD }, '10.1.0.99');
     expect(locked.statusCode).toBe(429);
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    // The body says how long too, for an app that cannot read the header from another origin.
+    expect(locked.json()).toMatchObject({ error: 'too_many_attempts', retryAfterSeconds: Number(locked.headers['retry-after']) });
     h.clock.now = new Date(h.clock.now.getTime() + THROTTLE.lockMs + 1000);
     expect((await signIn({ username: 'bob', password: PASSWORD }, '10.1.0.99')).json().success).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
+import type { ApiError } from '../domain/errors.ts';
 import { signIn } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
 
@@ -46,8 +47,11 @@ export function salesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           };
         } catch (err) {
           const retry = (err as { retryAfterSeconds?: number }).retryAfterSeconds;
-          if (retry !== undefined) reply.header('Retry-After', String(retry));
-          throw err;
+          if (retry === undefined) throw err;
+          // The app tells the staff how long the lock lasts; a header it cannot always read.
+          reply.header('Retry-After', String(retry));
+          const { statusCode, code, message } = err as ApiError;
+          return reply.status(statusCode).send({ error: code, message, retryAfterSeconds: retry });
         }
       },
     });
