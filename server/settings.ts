@@ -27,6 +27,15 @@ export interface Settings {
   seedDemo: boolean;
   /** Requests per minute and client address before 429. */
   rateLimitPerMinute: number;
+  /** A request must arrive whole within this many ms, its head within headersTimeoutMs (408 and closed otherwise). */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per process beyond which new ones are closed at once. */
+  maxConnections: number;
+  /** Backend processes sharing the port (PostgreSQL only: a SQLite file serves one process). */
+  workers: number;
   /** User name of the first console admin, created on a store without console users. */
   consoleAdminUser: string;
   /** Its password; unset: one is generated and printed once. */
@@ -88,6 +97,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: flag(env.TRUST_PROXY, false),
     seedDemo: flag(env.SEED_DEMO, true),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: positiveInt(env.MAX_CONNECTIONS, 2000, 'MAX_CONNECTIONS'),
+    workers: positiveInt(env.WORKERS, 1, 'WORKERS'),
     consoleAdminUser: env.CONSOLE_ADMIN_USER || 'admin',
     consoleAdminPassword: env.CONSOLE_ADMIN_PASSWORD || undefined,
     consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES'),
