@@ -28,6 +28,7 @@ import { generatePassword } from './domain/passwords.ts';
 import { seedReferenceData } from './seed/reference.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/open.ts';
+import { PRIVACY_OPTIONS, PRIVACY_USAGE, runPrivacyCommand, terminalQuestion } from './privacyCommands.ts';
 
 const USAGE = `Usage: npm run cli -- <command> [options]
 
@@ -54,6 +55,8 @@ Office console users (role manager: the projects assigned; admin: everything):
   list-console-users
 
 Every change is kept in the audit log, with the system account that ran the command.
+
+${PRIVACY_USAGE}
 
 Without --password-stdin a password is generated and shown once.`;
 
@@ -100,6 +103,7 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       message: { type: 'string' },
       'redeemed-message': { type: 'string' },
       role: { type: 'string' },
+      ...PRIVACY_OPTIONS,
     },
   });
   const [command, ...args] = positionals;
@@ -109,6 +113,9 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
   // The audit log names the account on the server that ran the command.
   const actor: Actor = { id: 'cli', name: `cli:${safeUserName()}` };
   const list = (text: string | undefined) => (text ? text.split(',').map((p) => p.trim()).filter(Boolean) : []);
+
+  const io = { say, write: (text: string) => process.stdout.write(text), ask: terminalQuestion };
+  if (await runPrivacyCommand(store, settings, command, args, values, actor, io)) return;
 
   switch (command) {
     case 'add-sale': {

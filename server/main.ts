@@ -4,6 +4,7 @@ import { printNotices, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { scheduleRetention } from './jobs/retention.ts';
 
 const settings = readSettings();
 const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
@@ -14,8 +15,14 @@ if (settings.campaignKey === DEMO_CAMPAIGN_KEY) {
   app.log.warn('the campaign report takes the demo access key: set CAMPAIGN_KEY (and VITE_CAMPAIGN_KEY for the build) for a real office');
 }
 
+// Unset: personal data is kept until erased by hand.
+const stopRetention = settings.retentionMonths
+  ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
+  : () => {};
+
 const shutdown = async (signal: string) => {
   app.log.info({ signal }, 'shutting down');
+  stopRetention();
   await app.close();
   await store.close();
   process.exit(0);

@@ -21,12 +21,17 @@ export interface Settings {
   campaignKey: string | undefined;
   corsOrigins: string[];
   logLevel: string;
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For names the client (Fastify's trustProxy): false, the proxies' addresses
+   * or CIDR ranges, or a hop count. Never "any sender".
+   */
+  trustProxy: false | number | string[];
   /** Whether an empty database gets the demo office. */
   seedDemo: boolean;
-  /** Requests per minute and client address before 429. */
+  /** API requests per signed-in session (tablet token, console cookie) and minute before 429. */
   rateLimitPerMinute: number;
+  /** API requests without a valid session per client address and minute before 429. */
+  rateLimitAnonymousPerMinute: number;
   /** A request must arrive whole within this many ms, its head within headersTimeoutMs (408 and closed otherwise). */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -44,6 +49,8 @@ export interface Settings {
   consoleIdleMinutes: number;
   /** A console session ends this many hours after its sign-in. */
   consoleSessionHours: number;
+  /** Customers without a visit, questionnaire or consent for this many months are anonymised; unset: never. */
+  retentionMonths: number | undefined;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -67,6 +74,29 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
   return n;
+}
+
+// The names proxy-addr knows for address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const CIDR = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: unset or false trusts nobody; a number trusts that many hops; a list of addresses,
+ * CIDR ranges or loopback/linklocal/uniquelocal trusts those proxies. "true" trusts a proxy on this
+ * machine only (loopback): trusting every sender would let any client name its own address and
+ * step around every per-address limit.
+ */
+export function trustedProxies(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || ['false', '0', 'no', 'off'].includes(text)) return false;
+  if (['true', '1', 'yes', 'on'].includes(text)) return ['loopback'];
+  if (/^hops?:\d+$/.test(text)) return Number(text.slice(text.indexOf(':') + 1));
+  const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !RANGE_NAMES.has(e) && !CIDR.test(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(`TRUST_PROXY lists the proxies' addresses or CIDR ranges, or "hops:N", got "${value}"`);
+  }
+  return entries;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -94,9 +124,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     seedDemo: flag(env.SEED_DEMO, true),
-    rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 1200, 'RATE_LIMIT_PER_MINUTE'),
+    rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 600, 'RATE_LIMIT_PER_MINUTE'),
+    rateLimitAnonymousPerMinute: positiveInt(env.RATE_LIMIT_ANONYMOUS_PER_MINUTE, 3000, 'RATE_LIMIT_ANONYMOUS_PER_MINUTE'),
     requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
     keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 10_000, 'KEEP_ALIVE_TIMEOUT_MS'),
@@ -106,5 +137,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleAdminPassword: env.CONSOLE_ADMIN_PASSWORD || undefined,
     consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES'),
     consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
+    retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
   };
 }
