@@ -6,6 +6,7 @@ import { adminSalesConsoleRoutes } from './adminSales.ts';
 import { adminUsersConsoleRoutes } from './adminUsers.ts';
 import { auditConsoleRoutes } from './audit.ts';
 import { authConsoleRoutes } from './auth.ts';
+import { privacyConsoleRoutes } from './privacy.ts';
 import { reportsConsoleRoutes } from './reports.ts';
 import { consoleSessionPlugin, type ConsoleContext } from './session.ts';
 import { todayConsoleRoutes } from './today.ts';
@@ -29,5 +30,6 @@ export function consoleRoutes(ctx: ConsoleContext): FastifyPluginAsync {
     await app.register(auditConsoleRoutes(ctx));
     await app.register(todayConsoleRoutes(ctx));
     await app.register(reportsConsoleRoutes(ctx));
+    await app.register(privacyConsoleRoutes(ctx));
   };
 }

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withCheckDigit } from '../seed/demo.ts';
+import { call, DIALECTS, harness, saveCustomer, type Harness } from '../testing/harness.ts';
+import { aConsoleUser, consoleSignIn, type ConsoleBrowser } from './testing.ts';
+
+const CITIZEN = withCheckDigit('150990077777');
+
+describe.each(DIALECTS)('privacy console (%s)', (dialect) => {
+  let h: Harness;
+  let admin: ConsoleBrowser;
+  let manager: ConsoleBrowser;
+  let id: string;
+  let adminId: string;
+
+  beforeAll(async () => {
+    h = await harness(dialect);
+    adminId = (await aConsoleUser(h, 'dpo', 'admin')).id;
+    await aConsoleUser(h, 'boss', 'manager', ['PRJ01']);
+    admin = await consoleSignIn(h, 'dpo');
+    manager = await consoleSignIn(h, 'boss');
+    ({ id } = await saveCustomer(h, { CUS_Name: 'Kanya', CUS_Surname: 'Srisuk', CUS_MobilePhone: '0897654321', CUS_CitizenID: CITIZEN }));
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ['GET', `/privacy/customers?q=Kanya`],
+    ['GET', `/privacy/customers/ID`],
+    ['GET', `/privacy/customers/ID/export?format=json`],
+    ['POST', `/privacy/customers/ID/withdraw`],
+    ['GET', `/privacy/access-log`],
+  ])('%s %s is for admins only', async (method, url) => {
+    const path = `/console-api${url.replace('ID', id)}`;
+    expect((await manager.call({ method: method as 'GET', url: path })).statusCode).toBe(403);
+    expect((await h.app.inject({ method: method as 'GET', url: path })).statusCode).toBe(401);
+    expect((await call(h, { method: method as 'GET', url: path })).statusCode).toBe(401);
+  });
+
+  it("answers an access request and logs each read by whom, for whom, with no one's data", async () => {
+    h.clock.set('2024-05-10T03:10:00Z');
+    const tick = () => h.clock.set(new Date(h.clock.now.getTime() + 1000).toISOString());
+    const found = (await admin.call({ url: '/console-api/privacy/customers', query: { q: '0897654321' } })).json();
+    expect(found.customers).toEqual([expect.objectContaining({ id, name: 'Kanya', surname: 'Srisuk', mobileEnd: '4321' })]);
+    tick();
+    const shown = (await admin.call({ url: `/console-api/privacy/customers/${id}` })).json();
+    expect(shown.record).toMatchObject({ customerId: id, profile: { citizenId: CITIZEN }, consentInForce: true });
+    expect(shown.record.consents[0]).toMatchObject({ source: 'profile', projectCode: 'PRJ01', noticeVersion: 1, salespersonName: 'Alice' });
+
+    tick();
+    const json = await admin.call({ url: `/console-api/privacy/customers/${id}/export`, query: { format: 'json' } });
+    expect(json.headers['content-disposition']).toMatch(/^attachment; filename="customer-.*\.json"$/);
+    expect(json.json()).toMatchObject({ customerId: id, profile: { firstName: 'Kanya' } });
+    tick();
+    const html = await admin.call({ url: `/console-api/privacy/customers/${id}/export`, query: { format: 'html' } });
+    expect(html.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(html.headers['content-security-policy']).toContain('sandbox');
+    expect(html.body).toContain('Srisuk');
+    expect(html.headers['cache-control']).toBe('no-store');
+
+    const log = (await admin.call({ url: '/console-api/privacy/access-log', query: { from: '2024-05-10', to: '2024-05-10' } })).json();
+    expect(log.entries.map((e: { action: string; customerId: string | null; actorId: string; scope: string }) => [e.action, e.customerId, e.actorId, e.scope])).toEqual([
+      ['customer.export', id, adminId, 'html'],
+      ['customer.export', id, adminId, 'json'],
+      ['customer.view', id, adminId, ''],
+      ['customer.search', null, adminId, ''],
+    ]);
+    expect(JSON.stringify(log)).not.toMatch(/Kanya|0897654321/);
+    const other = (await admin.call({ url: '/console-api/privacy/access-log', query: { from: '2024-05-11' } })).json();
+    expect(other.entries).toEqual([]);
+    const byCustomer = (await admin.call({ url: '/console-api/privacy/access-log', query: { customerId: 'someone-else' } })).json();
+    expect(byCustomer.entries).toEqual([]);
+  });
+
+  it('corrects by the form rules, and refuses without the CSRF token', async () => {
+    const url = `/console-api/privacy/customers/${id}/correct`;
+    expect((await admin.call({ method: 'POST', url, payload: { surname: 'Srisukk' }, csrf: false })).statusCode).toBe(403);
+    const bad = await admin.call({ method: 'POST', url, payload: { mobilePhone: '12345' } });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().message).toContain('เบอร์มือถือ');
+    expect((await admin.call({ method: 'POST', url, payload: { photo: 'x' } })).statusCode).toBe(400);
+    expect((await admin.call({ method: 'POST', url, payload: { surname: 'Srisukk' } })).json()).toEqual({ fields: ['surname'] });
+  });
+
+  it('erases only with the id typed back and a reason, after which nothing finds the person', async () => {
+    const url = `/console-api/privacy/customers/${id}/erase`;
+    expect((await admin.call({ method: 'POST', url, payload: { reason: 'Asked in writing', confirmId: 'not-it' } })).statusCode).toBe(400);
+    expect((await admin.call({ method: 'POST', url, payload: { reason: '', confirmId: id } })).statusCode).toBe(400);
+    expect((await admin.call({ method: 'GET', url: `/console-api/privacy/customers/${id}` })).json().record.profile.firstName).toBe('Kanya');
+    expect((await admin.call({ method: 'POST', url, payload: { reason: 'Asked in writing', confirmId: id } })).json()).toEqual({ erased: true });
+    expect((await admin.call({ method: 'POST', url, payload: { reason: 'Asked in writing', confirmId: id } })).statusCode).toBe(409);
+    expect((await admin.call({ url: '/console-api/privacy/customers', query: { q: CITIZEN } })).json().customers).toEqual([]);
+    expect((await call(h, { url: '/api/Customer/GetCustomerList', query: { input: 'Kanya', projectCode: 'PRJ01' } })).json()).toEqual([]);
+  });
+});
