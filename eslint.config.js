@@ -42,6 +42,22 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...noBrowser] },
   },
+  // The console is a browser app: its top-level modules (api, router, ui, start-up) reach the
+  // browser; its pages and components go through them, so they stay testable in plain Node.
+  {
+    files: ['console/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['console/pages/**/*.{ts,vue}', 'console/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserOnlyNames.map((name) => ({ name, message: 'Console pages reach the browser through console/ui.ts, api.ts or router.ts.' })),
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', '*.config.{ts,js}', '**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },

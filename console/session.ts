@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import { consoleApi, ConsoleApiError, type ConsoleApi } from './api.ts';
+
+export type ConsoleRole = 'manager' | 'admin';
+
+/** The signed-in console user, as GET /console-api/session answers it. */
+export interface ConsoleUser {
+  id: string;
+  username: string;
+  displayName: string;
+  role: ConsoleRole;
+  projects: string[] | 'all';
+}
+
+interface SessionAnswer {
+  user: ConsoleUser;
+  csrfToken: string;
+}
+
+export interface SessionState {
+  user: ConsoleUser | null;
+  /** Whether the first look at the session is done. */
+  checked: boolean;
+}
+
+/** The console's session: who is signed in; the CSRF token goes to the API client. */
+export class ConsoleSession {
+  readonly state: SessionState = reactive({ user: null, checked: false });
+
+  constructor(private readonly api: ConsoleApi) {}
+
+  /** Asks the server whether the browser holds a session; false when it does not. */
+  async load(): Promise<boolean> {
+    try {
+      const answer = await this.api.get<SessionAnswer>('/session');
+      this.take(answer);
+      return true;
+    } catch (err) {
+      if (err instanceof ConsoleApiError && err.status === 401) {
+        this.state.user = null;
+        return false;
+      }
+      throw err;
+    } finally {
+      this.state.checked = true;
+    }
+  }
+
+  async signIn(username: string, password: string): Promise<ConsoleUser> {
+    const answer = await this.api.post<SessionAnswer>('/signin', { username, password });
+    this.take(answer);
+    return answer.user;
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.api.post('/signout');
+    } finally {
+      this.forget();
+    }
+  }
+
+  forget(): void {
+    this.state.user = null;
+    this.api.setCsrfToken('');
+  }
+
+  private take(answer: SessionAnswer): void {
+    this.state.user = answer.user;
+    this.api.setCsrfToken(answer.csrfToken);
+  }
+}
+
+export const consoleSession = new ConsoleSession(consoleApi);
