@@ -50,10 +50,14 @@ test.describe('home screen', () => {
     await expectRoute(page, 'dashboard');
     expect(typeof (await readStore(page, 'customerId'))).toBe('string');
     expect(await readStore(page, 'data_id')).toBe(await readStore(page, 'customerId'));
-    expect(await readStore(page, 'checkAnswerMoreThan')).toBe('Y');
+    // The hand-off's marker lets the dashboard remind: the last visit was over a year ago.
+    await expect(page.locator('dialog#modalAnswerMoreThan')).toBeVisible();
+    expect(await readStore(page, 'checkAnswerMoreThan')).toBe('N');
     expect(await readStore(page, 'StatusFirst')).toBe('F');
     expect(await readStore(page, 'StatusEdit')).toBe('N');
-    expect(await readStore(page, 'OpportunityId')).toBeUndefined();
+    // No opportunity comes with the hand-off; the dashboard adopts the one its summary names.
+    await expect(page.locator('.dash-name')).toContainText('สมชาย');
+    expect(typeof (await readStore(page, 'OpportunityId'))).toBe('string');
     expect(await readStore(page, 'P_LastVisit')).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
   });
 
