@@ -14,8 +14,10 @@ import { consoleRoutes } from './console/index.ts';
 import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
 import { systemClock, type Clock } from './domain/time.ts';
-import { logOptions } from './log.ts';
+import { connectionOptions, capConnections } from './connections.ts';
+import { logOptions, RequestLog } from './log.ts';
 import type { Settings } from './settings.ts';
+import { UNAVAILABLE_ANSWERS, unavailability } from './store/availability.ts';
 import { pingStore, type Store } from './store/open.ts';
 import { serveAppFiles } from './static.ts';
 
@@ -45,7 +47,10 @@ export async function buildServer(
     trustProxy: settings.trustProxy,
     // A JSON number is not a name and a repeated query value is not one value: no coercion.
     ajv: { customOptions: { coerceTypes: false } },
+    ...connectionOptions(settings),
+    logController: new RequestLog((urlPath) => API_PREFIXES.some((p) => urlPath.startsWith(p))),
   });
+  capConnections(app, settings);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -78,6 +83,13 @@ export async function buildServer(
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
     const status = error.statusCode ?? 500;
+    const unavailable = status >= 500 ? unavailability(error) : undefined;
+    if (unavailable) {
+      if (unavailable === 'busy') store.noteBusy?.();
+      request.log.warn({ code: error.code }, `database ${unavailable}`);
+      const answer = UNAVAILABLE_ANSWERS[unavailable];
+      return reply.status(503).header('retry-after', String(answer.retryAfterSeconds)).send(answer.body);
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ error: 'internal_error', message: 'The server could not complete the request.' });
@@ -118,8 +130,13 @@ export async function buildServer(
       await pingStore(store);
       return { status: 'ok' };
     } catch (err) {
-      app.log.error({ err }, 'store check failed');
-      return reply.status(503).send({ status: 'unavailable' });
+      const kind = unavailability(err) ?? 'unreachable';
+      app.log.warn({ code: (err as { code?: unknown }).code }, 'store check failed');
+      const answer = UNAVAILABLE_ANSWERS[kind];
+      return reply
+        .status(503)
+        .header('retry-after', String(answer.retryAfterSeconds))
+        .send({ status: 'unavailable', database: kind, message: answer.body.message });
     }
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 // Paths into log records that may hold secrets or personal data; pino writes "[redacted]".
 export const REDACT_PATHS = [
@@ -48,4 +48,25 @@ export function logOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/**
+ * One line per answered API request (method, path, status, time) at info, in place of Fastify's
+ * two; the app's files and the health check only at debug, so that neither floods the console
+ * nor costs a line per request.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly isApi: (urlPath: string) => boolean) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    const urlPath = pathOnly(request.url);
+    const line = { method: request.method, path: urlPath, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (this.isApi(urlPath)) request.log.info(line, 'request');
+    else request.log.debug(line, 'request');
+  }
 }

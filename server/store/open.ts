@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -13,6 +13,10 @@ export interface Store {
   db: Kysely<DB>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** Told when a PostgreSQL connection fails, an idle one included; the server logs it. */
+  onConnectionError?: (err: Error) => void;
+  /** SQLite: a write found the file locked by another process; writes then fail at once for a moment. */
+  noteBusy?: () => void;
 }
 
 export interface StoreOptions {
@@ -28,19 +32,60 @@ export interface StoreOptions {
 
 export const SQLITE_FILE_NAME = 'sales-office.sqlite';
 
+// A SQLite lock wait blocks the whole process (the driver is synchronous): wait briefly, then
+// answer 503; after one such wait, further writes fail at once for a moment instead of each
+// waiting again, so reads keep flowing while another process holds the lock.
+const SQLITE_BUSY_TIMEOUT_MS = 200;
+const SQLITE_BUSY_HOLD_MS = 1000;
+
+/**
+ * better-sqlite3 behind Kysely, with each statement prepared once: Kysely prepares every query
+ * anew, which costs more than running it. A statement still being iterated is not handed out twice.
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const cached = cache.get(text);
+      if (cached && !cached.busy) return cached;
+      const statement = sqlite.prepare(text);
+      if (!cached) {
+        if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
 // Postgres hands back bigint and numeric as text; our counts fit a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
+  // The pool's listeners are made before the store they report to.
+  const holder: { store?: Store } = {};
   if (isPostgresUrl(options.databaseUrl)) {
     const schema = options.pgSchema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('bad schema name');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // A database out of reach fails a request in seconds instead of holding it.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
+    // A connection that the database ends (a restart: 57P01; a crash: ECONNRESET) emits 'error',
+    // idle ones through the pool; unheard, that event ends the process. The pool drops the
+    // connection, and the next request opens a new one once the database is back.
+    const reportError = (err: Error) => holder.store?.onConnectionError?.(err);
+    pool.on('error', reportError);
+    pool.on('connect', (client) => client.on('error', reportError));
     if (schema) {
       const client = await pool.connect();
       try {
@@ -51,6 +96,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     store = { db, dialect: 'postgres', close: () => db.destroy() };
+    holder.store = store;
   } else {
     const file = options.sqliteFile ?? path.join(options.dataDir ?? 'data', SQLITE_FILE_NAME);
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -59,9 +105,19 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // FULL: a write that was answered survives a crash of the process and of the machine.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-    store = { db, dialect: 'sqlite', close: () => db.destroy() };
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    let holding: NodeJS.Timeout | undefined;
+    const noteBusy = () => {
+      if (holding || !sqlite.open) return;
+      sqlite.pragma('busy_timeout = 0');
+      holding = setTimeout(() => {
+        holding = undefined;
+        if (sqlite.open) sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+      }, SQLITE_BUSY_HOLD_MS);
+      holding.unref();
+    };
+    store = { db, dialect: 'sqlite', close: () => db.destroy(), noteBusy };
   }
   try {
     await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.pgSchema : undefined);

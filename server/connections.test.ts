@@ -1,0 +1,103 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+import { openStore, type Store } from './store/open.ts';
+
+// Raw sockets against the real listening server: slow or idle clients are cut off and never
+// crowd out the ones that speak.
+
+const PORT = 4345;
+const HEADERS_TIMEOUT_MS = 600;
+const MAX_CONNECTIONS = 40;
+
+interface RawSocket {
+  socket: net.Socket;
+  /** Resolves with what the server sent once it closed the socket; rejects after the bound. */
+  closed: (withinMs: number) => Promise<string>;
+}
+
+function openSocket(write?: string): Promise<RawSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(PORT, '127.0.0.1');
+    let received = '';
+    let ended = false;
+    const waiters: (() => void)[] = [];
+    socket.on('data', (chunk) => (received += String(chunk)));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      ended = true;
+      waiters.forEach((w) => w());
+    });
+    socket.once('connect', () => {
+      if (write) socket.write(write);
+      resolve({
+        socket,
+        closed: (withinMs) =>
+          new Promise((res, rej) => {
+            if (ended) return res(received);
+            const timer = setTimeout(() => rej(new Error(`still open after ${withinMs} ms`)), withinMs);
+            waiters.push(() => {
+              clearTimeout(timer);
+              res(received);
+            });
+          }),
+      });
+    });
+    socket.once('error', reject);
+  });
+}
+
+const health = async () => (await fetch(`http://127.0.0.1:${PORT}/health`)).status;
+
+describe('slow and idle clients', () => {
+  let app: FastifyInstance;
+  let store: Store;
+  const sockets: net.Socket[] = [];
+
+  beforeAll(async () => {
+    store = await openStore({ sqliteFile: ':memory:' });
+    const settings = readSettings({
+      STATIC_DIR: 'no-such-dir',
+      HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
+      REQUEST_TIMEOUT_MS: '3000',
+      KEEP_ALIVE_TIMEOUT_MS: '500',
+      MAX_CONNECTIONS: String(MAX_CONNECTIONS),
+    });
+    app = await buildServer(settings, store, { logger: false });
+    await app.listen({ host: '127.0.0.1', port: PORT });
+  });
+  afterAll(async () => {
+    sockets.forEach((s) => s.destroy());
+    await app.close();
+    await store.close();
+  });
+
+  it('closes sockets that send half a request head, and keeps answering meanwhile', async () => {
+    const slow = await Promise.all(Array.from({ length: 30 }, () => openSocket('GET /health HTTP/1.1\r\nHost: a\r\nX-Slow: ')));
+    sockets.push(...slow.map((s) => s.socket));
+    expect(await health()).toBe(200);
+    const answers = await Promise.all(slow.map((s) => s.closed(HEADERS_TIMEOUT_MS + 4000)));
+    expect(answers.every((a) => a === '' || a.startsWith('HTTP/1.1 408'))).toBe(true);
+    expect(await health()).toBe(200);
+  });
+
+  it('closes a kept-alive socket once it idles', async () => {
+    const client = await openSocket('GET /health HTTP/1.1\r\nHost: a\r\n\r\n');
+    sockets.push(client.socket);
+    expect(await client.closed(4000)).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('refuses connections beyond the cap at once, and serves again when the idle ones are gone', async () => {
+    const idle = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => openSocket()));
+    sockets.push(...idle.map((s) => s.socket));
+    // The server counts a connection once it accepts it; give it a moment to take all of them.
+    await new Promise((r) => setTimeout(r, 200));
+    const over = await openSocket('GET /health HTTP/1.1\r\nHost: a\r\n\r\n');
+    sockets.push(over.socket);
+    expect(await over.closed(2000)).toBe('');
+    await Promise.all(idle.map((s) => s.closed(HEADERS_TIMEOUT_MS + 4000)));
+    expect(await health()).toBe(200);
+  });
+});
