@@ -8,6 +8,7 @@ import { auditConsoleRoutes } from './audit.ts';
 import { authConsoleRoutes } from './auth.ts';
 import { privacyConsoleRoutes } from './privacy.ts';
 import { reportsConsoleRoutes } from './reports.ts';
+import { exportsConsoleRoutes } from './exports.ts';
 import { consoleSessionPlugin, type ConsoleContext } from './session.ts';
 import { todayConsoleRoutes } from './today.ts';
 
@@ -30,6 +31,7 @@ export function consoleRoutes(ctx: ConsoleContext): FastifyPluginAsync {
     await app.register(auditConsoleRoutes(ctx));
     await app.register(todayConsoleRoutes(ctx));
     await app.register(reportsConsoleRoutes(ctx));
+    await app.register(exportsConsoleRoutes(ctx));
     await app.register(privacyConsoleRoutes(ctx));
   };
 }

@@ -235,27 +235,29 @@ export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): P
     const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere}`.execute(db);
     report.visitors = Number(visitors.rows[0]?.n ?? 0);
 
+    // From each latest submission to its rows through the primary key (CROSS JOIN keeps SQLite's
+    // join order; PostgreSQL plans it alike).
     const latest = latestSubmissions(range, scope);
-    const counted = await sql<{ question_code: string; choice_code: string; n: number }>`
-      SELECT a.question_code, a.choice_code, COUNT(*) AS n
-      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
-      WHERE a.question_code IN (${list(REPORT_QUESTIONS)})
-      GROUP BY a.question_code, a.choice_code`.execute(db);
-    for (const r of counted.rows) choiceCounts.set(`${r.question_code}\u0000${r.choice_code}`, Number(r.n));
+    const counted = await sql<{ question_code: string; choice_code: string; size: string; n: number }>`
+      SELECT a.question_code, a.choice_code, CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END AS size, COUNT(*) AS n
+      FROM (${latest}) l CROSS JOIN submission_answer a
+      WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
+      GROUP BY a.question_code, a.choice_code, CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END`.execute(db);
+    const sizes: { choice_code: string; choice_desc: string; n: number }[] = [];
+    for (const r of counted.rows) {
+      const key = `${r.question_code}\u0000${r.choice_code}`;
+      choiceCounts.set(key, (choiceCounts.get(key) ?? 0) + Number(r.n));
+      if (r.question_code === 'PQ14') sizes.push({ choice_code: r.choice_code, choice_desc: r.size, n: Number(r.n) });
+    }
     const answered = await sql<{ question_code: string; n: number }>`
       SELECT a.question_code, COUNT(DISTINCT a.submission_id) AS n
-      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
-      WHERE a.question_code IN (${list(REPORT_QUESTIONS)})
+      FROM (${latest}) l CROSS JOIN submission_answer a
+      WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
       GROUP BY a.question_code`.execute(db);
     for (const r of answered.rows) respondents.set(r.question_code, Number(r.n));
     const total = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${latest}) l`.execute(db);
     report.respondents = Number(total.rows[0]?.n ?? 0);
-    const sizes = await sql<{ choice_code: string; choice_desc: string; n: number }>`
-      SELECT a.choice_code, a.choice_desc, COUNT(*) AS n
-      FROM submission_answer a JOIN (${latest}) l ON l.id = a.submission_id
-      WHERE a.question_code = 'PQ14'
-      GROUP BY a.choice_code, a.choice_desc`.execute(db);
-    report.roomSizes = sizes.rows
+    report.roomSizes = sizes
       .map((r) => ({
         choiceCode: r.choice_code,
         name: answerNameByCode(r.choice_code) ?? { th: r.choice_code, en: r.choice_code },
