@@ -1,0 +1,321 @@
+// The range report and the export at 1,000,000 customers / 3,000,000 questionnaires against the
+// same at 10,000 / 30,000, as a ratio, with the export's heap and RSS sampled while it runs.
+//
+// Both stores have the same density, a busy office's sixty questionnaires per project and day:
+// the large one is fifty projects over a thousand days, the small one five over a hundred. A
+// store grows by history and projects, not by visitors per day, so the report of one project's
+// month should take about as long on both; the export of every project's last sixty days holds
+// ten times the rows at the large size, and its memory should not grow with them.
+//
+// Runs on a SQLite file; with DATABASE_URL=postgres://... on PostgreSQL instead (slower to load).
+// BENCH_SIZES=10000,100000 picks other customer counts (three questionnaires each) for a quick look.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { writeExport } from '../server/domain/exports.ts';
+import { rangeReport } from '../server/domain/reports.ts';
+import { addDays } from '../server/domain/time.ts';
+import { openStore, type Store } from '../server/store/open.ts';
+import { median } from './support.ts';
+
+const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+const PG_URL = process.env.DATABASE_URL && /^postgres/.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
+const SUBMISSIONS_PER_CUSTOMER = 3;
+const PER_PROJECT_DAY = 60;
+const FIRST_DAY = '2022-01-01';
+const RUNS = 7;
+
+/** Projects and days of a store of this many customers, at the fixed density. */
+function shape(customers: number) {
+  const submissions = customers * SUBMISSIONS_PER_CUSTOMER;
+  const projects = Math.max(1, Math.round(Math.sqrt(submissions / PER_PROJECT_DAY / 20)));
+  const days = Math.max(30, Math.round(submissions / PER_PROJECT_DAY / projects));
+  return { customers, submissions, projects, days, lastDay: addDays(FIRST_DAY, days - 1) };
+}
+
+type Shape = ReturnType<typeof shape>;
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const projectCode = (p: number) => `P${pad(p, 3)}`;
+const saleId = (p: number, k: number) => `s${pad(p, 3)}${k}`;
+const hash = (x: number) => (Math.imul(x + 1, 2654435761) >>> 0);
+
+// Choices each visitor picks for the report's questions: one, or two for the multiple ones.
+const PICKS: [string, number, boolean][] = [
+  ['PQ18', 24, true], ['PQ31', 3, true], ['PQ19', 5, true], ['PQ12', 7, false], ['PQ08', 9, false], ['PQ09', 7, false],
+  ['PQ13', 7, true], ['PQ14', 5, false], ['PQ15', 6, false], ['PQ16', 4, true], ['PQ17', 4, true], ['PQ10', 4, false],
+];
+
+interface Loader {
+  insert(table: string, columns: string[], rows: unknown[][]): Promise<void>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteLoader(file: string): Loader {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  // A bulk load of our own rows: checked references would only slow it down.
+  db.pragma('foreign_keys = OFF');
+  db.pragma('cache_size = -200000');
+  const statements = new Map<string, Database.Statement>();
+  return {
+    async insert(table, columns, rows) {
+      const key = `${table}:${rows.length}`;
+      let statement = statements.get(key);
+      if (!statement) {
+        const one = `(${columns.map(() => '?').join(',')})`;
+        statement = db.prepare(`INSERT INTO ${table} (${columns.join(',')}) VALUES ${Array(rows.length).fill(one).join(',')}`);
+        statements.set(key, statement);
+      }
+      statement.run(rows.flat());
+    },
+    async begin() {
+      db.exec('BEGIN');
+    },
+    async commit() {
+      db.exec('COMMIT');
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+async function postgresLoader(url: string, schema: string): Promise<Loader> {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema},public` });
+  await client.connect();
+  return {
+    async insert(table, columns, rows) {
+      let n = 0;
+      const values = rows.map((row) => `(${row.map(() => `$${++n}`).join(',')})`).join(',');
+      await client.query(`INSERT INTO ${table} (${columns.join(',')}) VALUES ${values}`, rows.flat());
+    },
+    async begin() {
+      await client.query('BEGIN');
+    },
+    async commit() {
+      await client.query('COMMIT');
+    },
+    async close() {
+      await client.end();
+    },
+  };
+}
+
+/** Buffers rows per table and writes them as multi-row inserts, a transaction per many batches. */
+class BulkWriter {
+  private buffers = new Map<string, { columns: string[]; rows: unknown[][] }>();
+  private written = 0;
+  constructor(private loader: Loader, private batch: number) {}
+  async add(table: string, columns: string[], row: unknown[]) {
+    let buffer = this.buffers.get(table);
+    if (!buffer) {
+      buffer = { columns, rows: [] };
+      this.buffers.set(table, buffer);
+    }
+    buffer.rows.push(row);
+    // Every table at once, in the order first seen, so a row never arrives before the one it refers to.
+    if (buffer.rows.length >= this.batch) await this.flushAll();
+  }
+  async flush(table: string) {
+    const buffer = this.buffers.get(table)!;
+    if (buffer.rows.length === 0) return;
+    await this.loader.insert(table, buffer.columns, buffer.rows);
+    this.written += buffer.rows.length;
+    buffer.rows = [];
+    if (this.written > 200_000) {
+      await this.loader.commit();
+      await this.loader.begin();
+      this.written = 0;
+    }
+  }
+  async flushAll() {
+    for (const table of this.buffers.keys()) await this.flush(table);
+  }
+}
+
+const CUSTOMER = ['id', 'first_name', 'surname', 'search_name', 'mobile_phone', 'email', 'email_key', 'province_id', 'district_id', 'created_at', 'updated_at'];
+const CONTACT = ['id', 'customer_id', 'created_at'];
+const OPPORTUNITY = ['id', 'contact_id', 'project_code', 'created_by', 'created_at'];
+const CONSENT = ['id', 'customer_id', 'accepted', 'source', 'sale_id', 'at'];
+const SUBMISSION = ['id', 'customer_id', 'questionnaire_id', 'type_code', 'sale_id', 'project_code', 'record', 'submitted_at', 'submitted_day'];
+const ANSWER = ['submission_id', 'question_code', 'choice_code', 'choice_desc'];
+const VISIT = ['id', 'contact_id', 'opportunity_id', 'project_code', 'sale_id', 'visit_day', 'created_at'];
+
+async function load(loader: Loader, s: Shape): Promise<void> {
+  await loader.begin();
+  const w = new BulkWriter(loader, 400);
+  for (let p = 0; p < s.projects; p++) {
+    await loader.insert('project', ['code', 'name_en', 'name_th'], [[projectCode(p), `Project ${p}`, `โครงการ ${p}`]]);
+    for (const k of [0, 1]) {
+      await loader.insert('salesperson', ['id', 'username', 'username_key', 'display_name', 'password_hash', 'created_at'], [
+        [saleId(p, k), saleId(p, k), saleId(p, k), `Sale ${p}-${k}`, 'x', '2022-01-01T00:00:00.000Z'],
+      ]);
+    }
+  }
+  for (let i = 0; i < s.customers; i++) {
+    const p = i % s.projects;
+    const id = `c${pad(i, 8)}`;
+    const first = `ชื่อ${i % 9973}`;
+    const surname = `สกุล${i % 7919}`;
+    // The customer's three questionnaires, each with a visit: days spread over the project's history.
+    const days = [0, 1, 2].map((j) => hash(i * 3 + j) % s.days).sort((a, b) => a - b);
+    const created = `${addDays(FIRST_DAY, days[0])}T03:00:00.000Z`;
+    await w.add('customer', CUSTOMER, [id, first, surname, `${first} ${surname}`.toLowerCase(), `08${pad(i, 8)}`, `u${i}@example.com`, `u${i}@example.com`, '10', '1033', created, created]);
+    await w.add('crm_contact', CONTACT, [`k${pad(i, 8)}`, id, created]);
+    await w.add('crm_opportunity', OPPORTUNITY, [`o${pad(i, 8)}`, `k${pad(i, 8)}`, projectCode(p), saleId(p, 0), created]);
+    await w.add('consent', CONSENT, [`n${pad(i, 8)}`, id, hash(i) % 10 === 0 ? 0 : 1, 'profile', saleId(p, 0), created]);
+    for (let j = 0; j < SUBMISSIONS_PER_CUSTOMER; j++) {
+      const day = addDays(FIRST_DAY, days[j]);
+      const at = `${day}T0${3 + j}:00:00.000Z`;
+      const sub = `q${pad(i * 3 + j, 9)}`;
+      const sale = saleId(p, (i + j) % 2);
+      await w.add('questionnaire_submission', SUBMISSION, [sub, id, '3', '100000002', sale, projectCode(p), '{}', at, day]);
+      await w.add('crm_visit', VISIT, [`v${pad(i * 3 + j, 9)}`, `k${pad(i, 8)}`, `o${pad(i, 8)}`, projectCode(p), sale, day, at]);
+      for (const [q, count, multiple] of PICKS) {
+        const x = hash(i * 31 + j * 7 + q.charCodeAt(3));
+        const picks = multiple && x % 3 === 0 ? [x % count, (x >>> 8) % count] : [x % count];
+        for (const c of new Set(picks)) {
+          await w.add('submission_answer', ANSWER, [sub, q, `${q}/${pad(c + 1, 3)}`, q === 'PQ14' ? '31-35 ตร.ม / Sq.m' : '']);
+        }
+      }
+    }
+  }
+  await w.flushAll();
+  await loader.commit();
+}
+
+interface Figures {
+  shape: Shape;
+  loadS: number;
+  projectMonthMs: number;
+  allMonthMs: number;
+  export: { rows: number; mb: number; ms: number; heapStartMb: number; heapPeakMb: number; rssStartMb: number; rssPeakMb: number };
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 'loadS'>> {
+  const monthFrom = addDays(s.lastDay, -29);
+  const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
+  const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
+  const allMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects }));
+
+  globalThis.gc?.();
+  const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
+  const start = process.memoryUsage();
+  let heapPeak = start.heapUsed;
+  let rssPeak = start.rss;
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage();
+    heapPeak = Math.max(heapPeak, m.heapUsed);
+    rssPeak = Math.max(rssPeak, m.rss);
+  }, 20);
+  let bytes = 0;
+  let writes = 0;
+  // Sampled as the file is written too: on SQLite the export may not yield to timers for long.
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (++writes % 256 === 0) {
+        const m = process.memoryUsage();
+        heapPeak = Math.max(heapPeak, m.heapUsed);
+        rssPeak = Math.max(rssPeak, m.rss);
+      }
+      done();
+    },
+  });
+  const t0 = performance.now();
+  const rows = await writeExport(store.db, { from: addDays(s.lastDay, -59), to: s.lastDay, projects: allProjects, marketing: true }, 'csv', sink);
+  const ms = performance.now() - t0;
+  clearInterval(sampler);
+  return {
+    projectMonthMs,
+    allMonthMs,
+    export: { rows, mb: mb(bytes), ms, heapStartMb: mb(start.heapUsed), heapPeakMb: mb(heapPeak), rssStartMb: mb(start.rss), rssPeakMb: mb(rssPeak) },
+  };
+}
+
+async function run(customers: number): Promise<Figures> {
+  const s = shape(customers);
+  const t0 = performance.now();
+  if (PG_URL) {
+    const schema = `bench_reports_${customers}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+    const store = await openStore({ databaseUrl: PG_URL, pgSchema: schema });
+    try {
+      const loader = await postgresLoader(PG_URL, schema);
+      await load(loader, s);
+      await loader.close();
+      await sql`ANALYZE`.execute(store.db);
+      const loadS = (performance.now() - t0) / 1000;
+      return { shape: s, loadS, ...(await measure(store, s)) };
+    } finally {
+      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db);
+      await store.close();
+    }
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
+  try {
+    const file = path.join(dir, 'reports.sqlite');
+    await (await openStore({ sqliteFile: file })).close();
+    const loader = sqliteLoader(file);
+    await load(loader, s);
+    await loader.close();
+    const store = await openStore({ sqliteFile: file });
+    try {
+      await sql`ANALYZE`.execute(store.db);
+      const loadS = (performance.now() - t0) / 1000;
+      return { shape: s, loadS, ...(await measure(store, s)) };
+    } finally {
+      await store.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results: Figures[] = [];
+for (const size of SIZES) {
+  const r = await run(size);
+  results.push(r);
+  const e = r.export;
+  console.log(
+    `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), loaded in ${r.loadS.toFixed(0)} s\n` +
+      `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms\n` +
+      `  marketing export of every project's 60 days: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
+      `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB, RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
+  );
+}
+if (results.length >= 2) {
+  const [small, large] = [results[0], results[results.length - 1]];
+  const ratio = (a: number, b: number) => (b / a).toFixed(2);
+  console.log(
+    `\nlarge / small (${PG_URL ? 'PostgreSQL' : 'SQLite'}):\n` +
+      `  report, one project's 30 days: x${ratio(small.projectMonthMs, large.projectMonthMs)} (same rows in range)\n` +
+      `  report, every project's 30 days: x${ratio(small.allMonthMs, large.allMonthMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in range)\n` +
+      `  export: x${ratio(small.export.rows, large.export.rows)} rows in x${ratio(small.export.ms, large.export.ms)} time; ` +
+      `heap growth ${(small.export.heapPeakMb - small.export.heapStartMb).toFixed(1)} MB -> ${(large.export.heapPeakMb - large.export.heapStartMb).toFixed(1)} MB, ` +
+      `RSS growth ${(small.export.rssPeakMb - small.export.rssStartMb).toFixed(1)} MB -> ${(large.export.rssPeakMb - large.export.rssStartMb).toFixed(1)} MB`,
+  );
+}
