@@ -41,6 +41,8 @@ const SQLITE_BUSY_HOLD_MS = 1000;
 /**
  * better-sqlite3 behind Kysely, with each statement prepared once: Kysely prepares every query
  * anew, which costs more than running it. A statement still being iterated is not handed out twice.
+ * Transactions begin IMMEDIATE: one that read first and then writes cannot wait for a lock that
+ * another process holds (SQLite refuses the upgrade at once), so it takes the lock up front.
  */
 function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
@@ -49,7 +51,8 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
-    prepare(text: string) {
+    prepare(sqlText: string) {
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       const cached = cache.get(text);
       if (cached && !cached.busy) return cached;
       const statement = sqlite.prepare(text);
