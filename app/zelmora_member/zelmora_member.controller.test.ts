@@ -20,8 +20,8 @@ function aProfile(fields: Partial<CustomerProfile> = {}): CustomerProfile {
   };
 }
 
-async function aMemberScreen(options: { profile?: HttpAnswer; enrol?: HttpAnswer } = {}) {
-  const world = aTestWorld({ store: setUp });
+async function aMemberScreen(options: { profile?: HttpAnswer; enrol?: HttpAnswer | HttpAnswer[]; confirmAnswers?: boolean[] } = {}) {
+  const world = aTestWorld({ store: setUp, confirmAnswers: options.confirmAnswers });
   world.http.reply('/api/Customer/GetCustomerById', options.profile ?? { status: 200, body: aProfile() });
   world.http.reply('/api/Customer/sendToZelmoraMember', options.enrol ?? { status: 200, body: { Success: true } });
   world.services.profileService = new ProfileService(world.ctx());
@@ -195,13 +195,49 @@ describe('confirmation', () => {
   });
 
   it('a failed request says so plainly and the form stays for another try', async () => {
-    const { world, ctrl } = await aMemberScreen({ enrol: { status: 503, body: '' } });
+    const { world, ctrl } = await aMemberScreen({ enrol: { status: 503, body: '' }, confirmAnswers: [false] });
     await ctrl.confirm();
-    expect(world.ui.alerts()).toEqual([memberTexts.sendFailed]);
+    expect(world.ui.events.at(-1)).toEqual({
+      kind: 'confirm', message: memberTexts.sendFailed, options: { okText: memberTexts.sendAgain, cancelText: memberTexts.keepForm },
+    });
     expect(world.router.visits).toEqual([]);
     world.http.reply('/api/Customer/sendToZelmoraMember', { status: 200, body: { Success: true } });
     await ctrl.confirm();
     expect(world.router.visits).toEqual([{ name: 'thankyou', params: {} }]);
+  });
+
+  it('"send again" after a failed request sends the same enrolment once more', async () => {
+    const { world, ctrl } = await aMemberScreen({ enrol: [{ status: 0, body: undefined }, { status: 200, body: { Success: true } }], confirmAnswers: [true] });
+    await ctrl.confirm();
+    const sent = enrolments(world);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].query).toEqual(sent[0].query);
+    expect(world.router.visits).toEqual([{ name: 'thankyou', params: {} }]);
+  });
+
+  it.each<[string, (c: Zelmora_memberController) => void, string[], string]>([
+    ['an emptied citizen ID and mobile number', (c) => { c.type('citizenId', ''); c.type('mobile', '08123'); }, ['citizenId', 'mobile'], '**กรุณากรอกเลขบัตรประชาชน'],
+    ['a citizen ID with a wrong check digit', (c) => c.type('citizenId', '1234567890122'), ['citizenId'], memberTexts.invalidCitizenId],
+  ])('%s: the popup, then the faulty fields framed with their message and the first focused', async (_, change, faulty, idMessage) => {
+    const { ctrl } = await aMemberScreen();
+    change(ctrl);
+    const confirming = ctrl.confirm();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctrl.focusRequest).toBe(0);
+    ctrl.closeMessage();
+    await confirming;
+    expect(ctrl.faulty).toEqual(faulty);
+    expect([ctrl.focusField, ctrl.focusRequest]).toEqual([faulty[0], 1]);
+    expect(ctrl.fieldMessage('citizenId')).toBe(idMessage);
+    ctrl.type('citizenId', '1234567890121');
+    expect(ctrl.isFaulty('citizenId')).toBe(false);
+    expect(ctrl.fieldMessage('citizenId')).toBe('');
+  });
+
+  it('with nothing filled in, the two choices are the ones marked', async () => {
+    const { ctrl } = await aMemberScreen({ profile: { status: 0, body: undefined } });
+    await confirmAndClose(ctrl);
+    expect(ctrl.faulty).toEqual(['nationality', 'contactKind']);
   });
 
   it('a second tap while the enrolment is on its way sends nothing more', async () => {
@@ -213,8 +249,19 @@ describe('confirmation', () => {
   it('cancel goes to the thank-you screen without a request, also with the form incomplete', async () => {
     const { world, ctrl } = await aMemberScreen({ profile: { status: 500, body: '' } });
     world.http.requests.length = 0;
-    ctrl.cancel();
+    await ctrl.cancel();
     expect(world.router.visits).toEqual([{ name: 'thankyou', params: {} }]);
     expect(world.http.requests).toEqual([]);
+    expect(world.ui.events).toEqual([]);
+  });
+
+  it('cancel after typing asks first; keeping the form stays', async () => {
+    const { world, ctrl } = await aMemberScreen({ confirmAnswers: [false, true] });
+    ctrl.type('mobile', '0899');
+    await ctrl.cancel();
+    expect(world.ui.events.at(-1)).toMatchObject({ kind: 'confirm', message: memberTexts.discardQuestion });
+    expect(world.router.visits).toEqual([]);
+    await ctrl.cancel();
+    expect(world.router.visits).toEqual([{ name: 'thankyou', params: {} }]);
   });
 });

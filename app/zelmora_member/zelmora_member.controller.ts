@@ -31,7 +31,16 @@ export const memberTexts = {
   mobilePlaceholder: 'ตัวอย่าง บอร์มือถือ 0855555555 ',
   emailPlaceholder: 'ตัวอย่าง อีเมล somchai.j@example.com',
   sendFailed: `${failureTexts.noServer}\nกรุณาลองใหม่อีกครั้ง`,
+  sendAgain: 'ส่งอีกครั้ง Send again',
+  keepForm: 'แก้ไขข้อมูล Edit',
+  invalidCitizenId: '**กรุณากรอกข้อมูลเลขบัตรประชาชนให้ถูกต้อง',
+  discardQuestion: 'ข้อมูลที่กรอกไว้จะไม่ถูกส่ง ต้องการข้ามการสมัครสมาชิกหรือไม่?\nWhat was typed will not be sent. Skip the member sign-up?',
+  discardYes: 'ข้าม ไม่สมัคร Skip',
+  discardNo: 'กรอกต่อ Keep typing',
 } as const;
+
+/** What the form can mark as faulty: the two choices and the four fields. */
+export type MemberMark = MemberField | 'nationality' | 'contactKind';
 
 const fieldMessages: Record<MemberField, { empty: string; short?: string }> = {
   citizenId: { empty: '**กรุณากรอกเลขบัตรประชาชน', short: '**กรุณากรอกเลขบัตรประชาชนให้ครบ 13 หลัก' },
@@ -75,6 +84,12 @@ export class Zelmora_memberController {
   /** Fields the staff have left at least once; only those show their red message. */
   left: MemberField[] = [];
   message: ShownMessage | undefined = undefined;
+  /** What the last confirmation refused, framed in red until changed; the first takes the focus. */
+  faulty: MemberMark[] = [];
+  focusField: MemberMark | undefined = undefined;
+  focusRequest = 0;
+  /** The citizen ID failed its check digit; it shows its message until typed again. */
+  private invalidCitizenId = false;
   private sending = false;
   /** Whether the ID and the contact were typed here rather than filled in from the profile. */
   private idTyped = false;
@@ -129,11 +144,13 @@ export class Zelmora_memberController {
   // count as a passport number, and an e-mail address never counts as a mobile number.
   chooseNationality(nationality: Nationality) {
     this.nationality = nationality;
+    this.unmark('nationality');
     if (this.idTyped) this.idNumber = satisfies[this.idField](this.idNumberText) ? this.idNumberText : '';
   }
 
   chooseContactKind(kind: ContactKind) {
     this.contactKind = kind;
+    this.unmark('contactKind');
     if (this.contactTyped) this.contact = satisfies[this.contactField](this.contactText) ? this.contactText : '';
   }
 
@@ -141,7 +158,9 @@ export class Zelmora_memberController {
   type(field: MemberField, text: string): string {
     const kept = keepTyped[field](text);
     const counted = satisfies[field](kept) ? kept : '';
+    this.unmark(field);
     if (field === 'citizenId' || field === 'passport') {
+      this.invalidCitizenId = false;
       this.idNumberText = kept;
       this.idNumber = counted;
       this.idTyped = true;
@@ -157,8 +176,33 @@ export class Zelmora_memberController {
     if (!this.left.includes(field)) this.left.push(field);
   }
 
+  private unmark(mark: MemberMark) {
+    this.faulty = this.faulty.filter((m) => m !== mark);
+  }
+
+  isFaulty(mark: MemberMark): boolean {
+    return this.faulty.includes(mark);
+  }
+
+  /** Frames what the popup is about and focuses the first of it once the popup is closed. */
+  private mark(marks: MemberMark[]) {
+    this.faulty = marks;
+    for (const m of marks) if (m !== 'nationality' && m !== 'contactKind') this.leave(m);
+  }
+
+  private focusFirstFault() {
+    this.focusField = this.faulty[0];
+    if (this.focusField !== undefined) this.focusRequest++;
+  }
+
+  /** Whether the staff typed anything here that leaving would drop. */
+  hasTypedData(): boolean {
+    return (this.idTyped && this.idNumberText !== '') || (this.contactTyped && this.contactText !== '');
+  }
+
   /** The red line under a field that was left, or "" while it is fine. */
   fieldMessage(field: MemberField): string {
+    if (field === 'citizenId' && this.invalidCitizenId) return memberTexts.invalidCitizenId;
     if (!this.left.includes(field)) return '';
     const text = field === 'citizenId' || field === 'passport' ? this.idNumberText : this.contactText;
     const messages = fieldMessages[field];
@@ -167,23 +211,40 @@ export class Zelmora_memberController {
     return '';
   }
 
-  /** Cancel: on to the thank-you screen, nothing sent. */
-  cancel() {
+  /** Cancel: on to the thank-you screen, nothing sent; typed data only once the staff confirm. */
+  async cancel() {
+    if (this.sending) return;
+    if (this.hasTypedData()) {
+      const skip = await this.ctx.ui.confirm(memberTexts.discardQuestion, { okText: memberTexts.discardYes, cancelText: memberTexts.discardNo });
+      if (!skip) return;
+    }
     this.ctx.router.go('thankyou');
   }
 
-  async confirm() {
+  /** `attempt` counts the sends again the staff asked for after failures, so the retries stay bounded. */
+  async confirm(attempt = 0) {
     if (this.sending) return;
     const { nationality, contactKind, idNumber, contact } = this;
     if (nationality === undefined || contactKind === undefined || idNumber === '' || contact === '') {
+      const marks: MemberMark[] = [];
+      if (nationality === undefined) marks.push('nationality');
+      else if (idNumber === '') marks.push(this.idField);
+      if (contactKind === undefined) marks.push('contactKind');
+      else if (contact === '') marks.push(this.contactField);
+      this.mark(marks);
       await this.show(PROFILE_MESSAGES.required);
+      this.focusFirstFault();
       return;
     }
     // A passport number is not checked.
     if (nationality === 'Thai' && !isValidCitizenId(idNumber)) {
+      this.invalidCitizenId = true;
+      this.mark(['citizenId']);
       await this.show(PROFILE_MESSAGES.citizenId);
+      this.focusFirstFault();
       return;
     }
+    this.faulty = [];
     this.sending = true;
     let answer: MemberAnswer;
     try {
@@ -201,7 +262,9 @@ export class Zelmora_memberController {
       answer = typeof sent.body === 'object' && sent.body !== null ? (sent.body as MemberAnswer) : {};
     } catch {
       // Left open by the rules: the staff are told plainly and the form stays for another try.
-      await this.ctx.ui.alert(memberTexts.sendFailed, { okText: memberTexts.ok });
+      this.sending = false;
+      const again = await this.ctx.ui.confirm(memberTexts.sendFailed, { okText: memberTexts.sendAgain, cancelText: memberTexts.keepForm });
+      if (again && attempt < 100) await this.confirm(attempt + 1);
       return;
     } finally {
       this.sending = false;
