@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
-import { makeAuthenticate, type AppContext } from './api/context.ts';
+import { makeAuthenticate, makeSessionLookup, type AppContext } from './api/context.ts';
+import { registerRateLimits } from './api/rateLimits.ts';
 import { registerInputGuards } from './api/input.ts';
 import { campaignRoutes } from './api/campaign.ts';
 import { customerRoutes } from './api/customer.ts';
@@ -97,18 +97,19 @@ export async function buildServer(
     return reply.status(status).send({ error: error.code ?? 'bad_request', message: error.message });
   });
 
-  // A flood guard per client address and instance; sign-in failures have their own stored limit.
-  await app.register(rateLimit, {
-    max: settings.rateLimitPerMinute,
-    timeWindow: 60_000,
-    allowList: (request) => !API_PREFIXES.some((p) => request.url.startsWith(p)),
-  });
+  const clock = options.clock ?? systemClock;
+  // A flood guard per signed-in session, per address only without one; sign-in failures have
+  // their own stored lock.
+  await registerRateLimits(
+    app,
+    { perSession: settings.rateLimitPerMinute, perAddress: settings.rateLimitAnonymousPerMinute },
+    makeSessionLookup(store, clock),
+  );
 
   // Bodies and queries: bounded depth, no NUL (PostgreSQL cannot store one), no lone surrogate,
   // no __proto__; texts in NFC without invisible characters.
   registerInputGuards(app);
 
-  const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
     settings,
     store,

@@ -22,10 +22,10 @@ export interface Settings {
   corsOrigins: string[];
   logLevel: string;
   /**
-   * Whose X-Forwarded-For names the client (Fastify's trustProxy): false, the proxies' addresses
-   * or CIDR ranges, or a hop count. Never "any sender".
+   * Whose X-Forwarded-For names the client (Fastify's trustProxy): false, or the proxies'
+   * addresses and CIDR ranges. Never "any sender".
    */
-  trustProxy: false | number | string[];
+  trustProxy: false | string[];
   /** Whether an empty database gets the demo office. */
   seedDemo: boolean;
   /** API requests per signed-in session (tablet token, console cookie) and minute before 429. */
@@ -81,20 +81,23 @@ const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const CIDR = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
 
 /**
- * TRUST_PROXY: unset or false trusts nobody; a number trusts that many hops; a list of addresses,
- * CIDR ranges or loopback/linklocal/uniquelocal trusts those proxies. "true" trusts a proxy on this
- * machine only (loopback): trusting every sender would let any client name its own address and
- * step around every per-address limit.
+ * TRUST_PROXY: unset or false trusts nobody; a list of addresses, CIDR ranges or
+ * loopback/linklocal/uniquelocal trusts those proxies; true trusts a proxy on this machine only
+ * (loopback). Trusting every sender would let any client name its own address and step around
+ * every per-address limit; a hop count cannot tell a proxy from a client that sends the header
+ * itself (Fastify trusts nobody for one), so it is refused rather than silently ignored.
  */
-export function trustedProxies(value: string | undefined): false | number | string[] {
+export function trustedProxies(value: string | undefined): false | string[] {
   const text = (value ?? '').trim().toLowerCase();
   if (text === '' || ['false', '0', 'no', 'off'].includes(text)) return false;
   if (['true', '1', 'yes', 'on'].includes(text)) return ['loopback'];
-  if (/^hops?:\d+$/.test(text)) return Number(text.slice(text.indexOf(':') + 1));
+  if (/^\d+$/.test(text)) {
+    throw new Error(`TRUST_PROXY lists the proxies' addresses or CIDR ranges; a hop count ("${value}") cannot check who sent the header`);
+  }
   const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
   const bad = entries.find((e) => !RANGE_NAMES.has(e) && !CIDR.test(e));
   if (bad !== undefined || entries.length === 0) {
-    throw new Error(`TRUST_PROXY lists the proxies' addresses or CIDR ranges, or "hops:N", got "${value}"`);
+    throw new Error(`TRUST_PROXY lists the proxies' addresses or CIDR ranges, got "${value}"`);
   }
   return entries;
 }
