@@ -210,6 +210,20 @@ describe("another customer's earlier answers are never submitted", () => {
     expect(world.ui.alerts()).toEqual([dashboardTexts.noEarlierAnswers, dashboardTexts.noEarlierAnswers]);
   });
 
+  it("a late answer for the customer before is not stored as this customer's list", async () => {
+    const world = aDashboardWorld();
+    let answerLate!: () => void;
+    world.http.reply('/api/Questionnaire/getDataAnswer', () => new Promise((resolve) => (answerLate = () => resolve({ status: 200, body: { OB: EARLIER } }))));
+    const entry = enter(world);
+    await tick();
+    world.store.set('customerId', 'C-2');
+    world.store.set('Filter_Question_ID', 'PQ04');
+    answerLate();
+    await entry;
+    expect(world.store.get('AnswerChoose')).toBeUndefined();
+    expect(world.store.get('Filter_Choose')).toBeUndefined();
+  });
+
   it('once the request succeeds the same button sends this customer\'s own list', async () => {
     const world = aDashboardWorld({ store: earlierCustomer, replies: { '/api/Questionnaire/getDataAnswer': [down, down, ok({ OB: EARLIER })] } });
     const ctrl = await enter(world);

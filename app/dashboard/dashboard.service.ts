@@ -49,7 +49,7 @@ export class DashboardService {
   /**
    * The current customer's earlier answers, stored under `AnswerChoose` together with the id of
    * the customer they belong to, and `Filter_Choose` for the question in `Filter_Question_ID`.
-   * A failure stores nothing.
+   * A failure stores nothing, and so does an answer for a customer no longer open.
    */
   async GetChoiseQuestion(): Promise<HttpAnswer> {
     const { appService } = this.deps;
@@ -58,6 +58,8 @@ export class DashboardService {
       CUSID: customerId,
       QUSID: String(questionnaireNumber(appService.getQType())),
     });
+    // An answer that comes after another customer was opened is not that customer's list.
+    if (String(appService.getCurrentCustomerId()) !== String(customerId)) return answer;
     const list = (answer.body as { OB?: unknown } | null | undefined)?.OB;
     appService.setAnswerChoose(Array.isArray(list) ? (list as AnswerEntry[]) : undefined);
     appService.setAnswerChooseCustomerId(customerId);
