@@ -31,6 +31,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'th-TH',
     timezoneId: 'Asia/Bangkok',
+    // The app shell's service worker would answer the screens' code from its cache and hide what a
+    // journey does to the network; the journey of the offline start allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -54,6 +57,8 @@ export default defineConfig({
       STATIC_DIR: staticDir,
       DEMO_USER: 'demo',
       DEMO_PASSWORD: 'demo-pass-1',
+      CONSOLE_ADMIN_USER: 'admin',
+      CONSOLE_ADMIN_PASSWORD: 'console-pass-1',
       LOG_LEVEL: 'warn',
     },
   },

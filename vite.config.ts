@@ -1,13 +1,25 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { appShell } from './scripts/vite/appShell.ts';
+import { preloadFirstScreen } from './scripts/vite/firstScreen.ts';
+import { fontSubsets } from './scripts/vite/fonts.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } })],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    fontSubsets(),
+    // Home is the first screen: its code loads beside the entry, not after it.
+    preloadFirstScreen([/\/app\/home\/home\.(vue|controller\.ts|service\.ts)$/]),
+    ...appShell(),
+    // Served as they are by the backend to clients that accept them; pictures and fonts are compressed already.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 512 }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // Absolute asset paths: the server answers every screen URL with index.html, at any depth.
   base: '/',

@@ -39,7 +39,7 @@ describe('route table', () => {
   it('builds a fresh controller on every entry while the services live on', async () => {
     const { world, base } = baseDeps();
     const container = createServiceContainer(base);
-    const { loaders } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router });
+    const { loaders } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router, pictures: world.pictures });
     for (const route of routes) {
       const screen = await loaders[route.name]();
       const first = screen.create({});
@@ -76,7 +76,7 @@ describe('loading a route', () => {
     const table = {
       profile: { services: ['homeService', 'profileService'], page: page.fetch, controller: controller.fetch },
     } as unknown as Parameters<typeof screenLoaders>[2];
-    const { loaders, prefetch } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router }, table);
+    const { loaders, prefetch } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router, pictures: world.pictures }, table);
     return { log, made, home, profile, page, controller, load: loaders['profile' as RouteName], prefetch, container };
   }
 

@@ -10,6 +10,8 @@ import { UI_KEY } from '../platform/ui/context';
 import { createUi } from '../platform/ui/ui';
 import { vSwipe } from '../platform/gestures';
 import { whenIdle } from '../platform/idle';
+import { takeNewBuildsAtRest, workboxWorker } from '../platform/appShell';
+import { browserPictureLoader } from '../platform/pictures';
 import { Api } from './api';
 import { AppService } from './app.service';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
@@ -40,10 +42,13 @@ export async function startApp(mountPoint: string | Element) {
   const backButton = createBackButton();
   const ui = createUi(backButton);
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
-  const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router });
+  const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router, pictures: browserPictureLoader() });
   trackVisit(router, { store, appService, settingService });
 
   reflectInAddressBar(router);
+  // In a browser the app comes from the service worker's cache, also offline; a new build waits for home.
+  const worker = native ? undefined : workboxWorker();
+  if (worker) takeNewBuildsAtRest(worker, router, FALLBACK_ROUTE);
   await device.prepareScreen();
   // The back button never leaves a screen; open modals and popups still close on it (higher priority).
   backButton.register(SCREEN_BACK_PRIORITY, () => true);

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
+import type { PictureLoader } from '../platform/pictures';
 import type { RouteParams, Router } from '../platform/router';
 import type { Store } from '../platform/store';
 import type { Ui } from '../platform/ui/ui';
@@ -35,5 +36,7 @@ export interface ServiceDeps {
 export interface ScreenContext extends ServiceDeps {
   ui: Ui;
   router: Router<RouteName>;
+  /** Pictures of the screens ahead, fetched and decoded before they are shown. */
+  pictures: PictureLoader;
   params: RouteParams;
 }

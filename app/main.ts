@@ -1,5 +1,4 @@
-import '@fontsource/sarabun/400.css';
-import '@fontsource/sarabun/700.css';
+// The typeface is declared in index.html, cut to the glyphs the app uses (scripts/vite/fonts.ts).
 import { startApp } from './app';
 
 void startApp('#app');

@@ -13,6 +13,7 @@ import { MOBILE_LENGTH, keepDigits } from '../../common/rules/mobile';
 import { checkProfile, type FormMessage } from '../../common/rules/profileCheck';
 import type { District, NamePrefix, ProfileRecord, Province, SubDistrict } from '../../common/wire';
 import type { ScreenContext } from '../context';
+import { firstPagePictures } from '../question/picturesAhead';
 import { failureTexts, whileLoading } from '../feedback';
 import { formFaults, type CheckedField, type FieldFault } from './fieldFaults';
 import { PROFILE_DRAFT_KEY, discardProfileDraft, isProfileDraft, type ProfileDraft } from './profileDraft';
@@ -132,6 +133,8 @@ export class ProfileController {
     this.projectName = settingService.getProjectName() ?? '';
     this.eventName = settingService.getEventName() ?? '';
     this.restoreDraft();
+    // The questionnaire follows the saved profile: its first page's pictures come meanwhile.
+    this.ctx.pictures.prefetch(firstPagePictures());
     await this.loadLists();
   }
 

@@ -394,3 +394,15 @@ describe('question page: the project picker of PQ23', () => {
     expect(world.ui.alerts()).toEqual([]);
   });
 });
+
+describe('question page: the pages ahead', () => {
+  it("asks for the pictures of the pages one move can open, once the page's own are set", async () => {
+    const world = aQuestionWorld();
+    const ctrl = await openPage(world, PAGE.PQ06);
+    const requested = world.pictures.requested;
+    // PQ08 by the answers' next page, PQ07 as the next in the list.
+    expect(requested).toContain('img/PQ/PQ_08/PQ_08_1.png');
+    expect(requested).toContain('img/PQ/PQ_07/PQ_07_1.png');
+    expect(requested).not.toContain(ctrl.titleImage);
+  });
+});

@@ -4,6 +4,7 @@ import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
 import { submitAnswers } from '../satisfaction/submission';
+import { picturesAhead } from './picturesAhead';
 import { hasLinkedAnswers, textMark, ROOM_SIZE_QUESTION, type ProjectOption } from './question.service';
 
 export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไม่สมบูรณ์\nYour answer is not yet completed';
@@ -79,6 +80,8 @@ export class QuestionController {
     this.hasOthersBox = hasOthersBox(this.questionType);
     this.rows = this.service.getAnswers();
     this.checkTextbox();
+    // The pages one move can open get their pictures while the visitor answers this one.
+    this.ctx.pictures.prefetch(picturesAhead(this.ctx.appService.getData()?.question ?? [], this.page));
 
     return questionPagePromotionCheck(this.ctx, {
       adopt: (record) => (this.promotion = record),

@@ -2,6 +2,7 @@
 import { fakeDevice, fakeRouter, fixedClock, recordingHttp } from '../../platform/testing/fakes';
 import { fakeUi } from '../../platform/testing/fakeUi';
 import { memoryStore } from '../../platform/testing/memoryStore';
+import { recordingPictures } from '../../platform/testing/pictures';
 import type { RouteParams } from '../../platform/router';
 import { Api } from '../api';
 import { AppService } from '../app.service';
@@ -18,6 +19,7 @@ export interface TestWorld {
   router: ReturnType<typeof fakeRouter<RouteName>>;
   device: ReturnType<typeof fakeDevice>;
   clock: ReturnType<typeof fixedClock>;
+  pictures: ReturnType<typeof recordingPictures>;
   api: Api;
   appService: AppService;
   settingService: SettingService;
@@ -45,11 +47,12 @@ export function aTestWorld(options: {
   const settingService = new SettingService(store, TEST_SERVER_URL);
   const api = new Api(http, () => settingService.getServerUrl(), store);
   const appService = new AppService(store, settingService, api);
+  const pictures = recordingPictures();
   const services: Partial<Services> = {};
   const world: TestWorld = {
-    store, http, ui, router, device, clock, api, appService, settingService, services,
+    store, http, ui, router, device, clock, pictures, api, appService, settingService, services,
     ctx: (params = {}) => ({
-      api, store, clock, device, appService, settingService, ui, router, params,
+      api, store, clock, device, appService, settingService, ui, router, pictures, params,
       services: services as Services,
     }),
   };

@@ -1,0 +1,74 @@
+import { Workbox } from 'workbox-window';
+import type { Router } from './router';
+
+/** What the update rule needs of the service worker. */
+export interface ShellWorker {
+  /** Called once a new build is installed and waits to take over. */
+  onWaiting(listener: () => void): void;
+  /** Lets the waiting build take over; resolves once it controls the page. */
+  takeOver(): Promise<void>;
+  /** Asks the server whether there is a newer build. */
+  checkForUpdate(): void;
+}
+
+export interface AppShellOptions {
+  /** How long the resting screen must stay on show before a new build takes over. */
+  settleMs?: number;
+  /** Looks for a newer build at most this often. */
+  checkEveryMs?: number;
+  reload?: () => void;
+  now?: () => number;
+  setTimer?: (task: () => void, ms: number) => void;
+}
+
+/**
+ * A new build is taken only at rest: when the resting screen (home) was entered and is still on
+ * show a moment later, by which time its entry has cleared the visit, so a reload loses nothing and
+ * lands on a start like any other. Never in the middle of a visit. Each entry of the resting
+ * screen also asks for a newer build, so that one deployed during the day is found.
+ */
+export function takeNewBuildsAtRest<N extends string>(worker: ShellWorker, router: Router<N>, restRoute: N, options: AppShellOptions = {}): () => void {
+  const settleMs = options.settleMs ?? 2000;
+  const checkEveryMs = options.checkEveryMs ?? 60_000;
+  const reload = options.reload ?? (() => window.location.reload());
+  const now = options.now ?? (() => Date.now());
+  const setTimer = options.setTimer ?? ((task, ms) => void window.setTimeout(task, ms));
+  let waiting = false;
+  let takingOver = false;
+  // Registering looks for a newer build itself.
+  let lastCheck = now();
+  worker.onWaiting(() => (waiting = true));
+
+  return router.subscribe((location) => {
+    if (location.name !== restRoute) return;
+    if (now() - lastCheck >= checkEveryMs) {
+      lastCheck = now();
+      worker.checkForUpdate();
+    }
+    setTimer(() => {
+      // Another screen came in the meantime: the visit goes on with the build it started with.
+      if (!waiting || takingOver || router.current()?.entry !== location.entry) return;
+      takingOver = true;
+      void worker.takeOver().then(reload, () => (takingOver = false));
+    }, settleMs);
+  });
+}
+
+/** The browser's service worker (built by vite-plugin-pwa) through Workbox's window library. */
+export function workboxWorker(url = '/sw.js'): ShellWorker | undefined {
+  // The dev server builds no worker.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  const wb = new Workbox(url);
+  const worker: ShellWorker = {
+    onWaiting: (listener) => wb.addEventListener('waiting', listener),
+    takeOver: () =>
+      new Promise<void>((resolve) => {
+        wb.addEventListener('controlling', () => resolve());
+        wb.messageSkipWaiting();
+      }),
+    checkForUpdate: () => void wb.update().catch(() => undefined),
+  };
+  // Offline or refused: the app runs as it is, and tries again on the next start.
+  void wb.register().catch(() => undefined);
+  return worker;
+}

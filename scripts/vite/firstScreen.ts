@@ -1,0 +1,52 @@
+// The first screen's code (home's page, controller and service) is loaded on demand like every
+// screen's, so the browser would find it only once the entry script has run. Named in index.html
+// as module preloads, it loads beside the entry instead.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The chunks of these modules, and what they import, are preloaded from the page. */
+export function preloadFirstScreen(modules: RegExp[], page = 'index.html'): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // Only the tablet's page: the console is another page of the same build.
+        if (!ctx.bundle || ctx.path !== `/${page}`) return;
+        return preloadTags(ctx.bundle, modules, ctx.chunk);
+      },
+    },
+  };
+}
+
+export function preloadTags(bundle: OutputBundle, modules: RegExp[], entry: OutputChunk | undefined): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  // The entry's own static imports are preloaded by Vite already.
+  const known = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : []);
+  const wanted = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (wanted.has(chunk.fileName)) return;
+    wanted.add(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported) visit(imported);
+    }
+  };
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId?.replace(/\\/g, '/');
+    if (id && modules.some((m) => m.test(id))) visit(chunk);
+  }
+  const tags: HtmlTagDescriptor[] = [];
+  for (const file of wanted) {
+    if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
+  }
+  for (const file of css) if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' });
+  return tags;
+}
