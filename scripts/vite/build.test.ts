@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { consoleOnlyFiles, NOT_THE_APP } from './appShell';
+import { preloadTags } from './firstScreen';
+import { latinText, unicodeRangeOf } from './fonts';
+
+/** A chunk of a build with only what the helpers read. */
+function aChunk(fileName: string, options: { entry?: string; module?: string; imports?: string[]; dynamic?: string[]; css?: string[] } = {}) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: options.entry !== undefined,
+    facadeModuleId: options.entry ?? options.module ?? null,
+    imports: options.imports ?? [],
+    dynamicImports: options.dynamic ?? [],
+    viteMetadata: { importedCss: new Set(options.css ?? []), importedAssets: new Set<string>() },
+  } as unknown as Rolldown.OutputChunk;
+}
+const aBundle = (...chunks: Rolldown.OutputChunk[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rolldown.OutputBundle;
+
+// The tablet's page and the console's share the framework; each has screens of its own.
+const bundle = aBundle(
+  aChunk('assets/index-a.js', { entry: '/r/index.html', imports: ['assets/vue-v.js'], dynamic: ['assets/home-h.js', 'assets/profile-p.js'], css: ['assets/index-a.css'] }),
+  aChunk('assets/home-h.js', { module: '/r/app/home/home.vue', imports: ['assets/vue-v.js', 'assets/header-x.js'], css: ['assets/home-h.css'] }),
+  aChunk('assets/header-x.js', { module: '/r/app/components/HeaderBar.vue', css: ['assets/header-x.css'] }),
+  aChunk('assets/profile-p.js', { module: '/r/app/profile/profile.vue', imports: ['assets/vue-v.js'] }),
+  aChunk('assets/vue-v.js', { module: '/r/node_modules/vue/index.js' }),
+  aChunk('assets/console-c.js', { entry: '/r/console/index.html', imports: ['assets/vue-v.js'], dynamic: ['assets/today-t.js'], css: ['assets/console-c.css'] }),
+  aChunk('assets/today-t.js', { module: '/r/console/pages/today/today.vue', imports: ['assets/vue-v.js'] }),
+);
+
+describe('the service worker leaves the console out', () => {
+  it('drops what only the console loads and keeps what both pages share', () => {
+    const dropped = consoleOnlyFiles(bundle, (id) => id.startsWith('/r/console/'));
+    expect([...dropped].sort()).toEqual(['assets/console-c.css', 'assets/console-c.js', 'assets/today-t.js']);
+  });
+
+  it.each([
+    ['/api/Master/GetVersionApp', true],
+    ['/obonweb/IndexAPI/ListAPI', true],
+    ['/console-api/session', true],
+    ['/console/', true],
+    ['/console', true],
+    ['/health', true],
+    ['/img/PQ/PQ_04/PQ_04_1.png', true],
+    ['/', false],
+    ['/home', false],
+    ['/consoles-of-the-app', false],
+  ])('a navigation to %s goes past the app shell: %s', (url, passes) => {
+    expect(NOT_THE_APP.some((pattern) => pattern.test(url))).toBe(passes);
+  });
+});
+
+describe("the first screen's code", () => {
+  it('is preloaded with what it imports and its styles, not what the entry loads already', () => {
+    const tags = preloadTags(bundle, [/\/app\/home\/home\.vue$/], bundle['assets/index-a.js'] as Rolldown.OutputChunk);
+    expect(tags.map((t) => `${t.attrs?.rel} ${t.attrs?.href}`)).toEqual([
+      'modulepreload /assets/home-h.js',
+      'modulepreload /assets/header-x.js',
+      'preload /assets/home-h.css',
+      'preload /assets/header-x.css',
+    ]);
+  });
+});
+
+describe('the font cut', () => {
+  it('keeps printable ASCII and the Latin-1 and punctuation the texts use, nothing else', () => {
+    const text = latinText('ราคา × 2 – “ok” ü ©');
+    expect(text).toContain('A');
+    expect(text).toContain('~');
+    for (const ch of '×–“”ü©') expect(text).toContain(ch);
+    expect(text).not.toContain('ร');
+    expect(text).not.toContain('é');
+  });
+
+  it('writes the code points as ranges', () => {
+    expect(unicodeRangeOf('abcx€')).toBe('U+0061-0063,U+0078,U+20AC');
+  });
+});
