@@ -39,7 +39,9 @@ export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.addHook('onRequest', ctx.authenticate);
     app.addHook('onRequest', customerAccess);
 
-    app.post(endpoints.SaveQuestionnaire.path, { schema: { body: ResultRecordSchema } }, async (request) => {
+    // A whole questionnaire with every Others text typed out is some tens of kB.
+    const recordLimit = { bodyLimit: 128 * 1024, schema: { body: ResultRecordSchema } };
+    app.post(endpoints.SaveQuestionnaire.path, recordLimit, async (request) => {
       const record = request.body;
       const saleId = ownSaleId(request, record.SALE_ID);
       allowedProject(request, record.Project_ID);

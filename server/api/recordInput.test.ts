@@ -23,13 +23,21 @@ describe.each(DIALECTS)('records and texts as they reach the store (%s)', (diale
 
   it('drops fields the record does not have, at every level, and keeps the rest', async () => {
     const record = aResultRecord(h, customerId, {
-      extra: 'x'.repeat(300_000),
+      extra: 'x'.repeat(20_000),
       OB: [{ OB_Code: 'PQ04', junk: { a: 1 }, OB_Answer: [{ OB_Choice_Code: 'PQ04/002', OB_AnsChoice_Code_Desc: '', more: 'y' }] }],
     });
     expect((await saveAnswers(record)).statusCode).toBe(200);
     const stored = await h.store.db.selectFrom('questionnaire_submission').select('record').orderBy('submitted_at', 'desc').executeTakeFirstOrThrow();
     expect(stored.record).not.toMatch(/extra|junk|more/);
     expect(await lastAnswers()).toEqual([{ OB_Code: 'PQ04', OB_Answer: [{ OB_Choice_Code: 'PQ04/002', OB_AnsChoice_Code_Desc: '' }] }]);
+  });
+
+  it('refuses a record far larger than any questionnaire with 413', async () => {
+    const before = await snapshot(h.store);
+    const res = await saveAnswers(aResultRecord(h, customerId, { extra: 'x'.repeat(300_000) }));
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toMatch(/too large/);
+    expect(await snapshot(h.store)).toEqual(before);
   });
 
   it('answers the wire fields alone from a record stored before records were checked', async () => {

@@ -5,7 +5,7 @@ import type { Dialect } from './open.ts';
 import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
 // Migrations are code, listed in order; their names are stored in the database, never rename one.
-function migrations(dialect: Dialect): Record<string, Migration> {
+export function migrations(dialect: Dialect): Record<string, Migration> {
   const pg = dialect === 'postgres';
   return {
     '001_app_setting': {

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DIALECTS } from '../testing/harness.ts';
+import { migrateToLatest, migrations } from './migrations.ts';
+import type { Dialect } from './open.ts';
+
+// A database of the last release, where simultaneous saves had left one citizen ID on two
+// customers, takes the unique key without failing and without losing either customer.
+
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- below the typed schema
+
+async function oldDatabase(dialect: Dialect): Promise<{ db: AnyDb; schema?: string; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') {
+    const db: AnyDb = new Kysely({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
+    return { db, drop: () => db.destroy() };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 2, options: `-c search_path=${schema},public` });
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  const db: AnyDb = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    schema,
+    drop: async () => {
+      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(db);
+      await db.destroy();
+    },
+  };
+}
+
+const customer = (seq: number, id: string, first: string, citizenId: string | null) => ({
+  seq, id, first_name: first, surname: 'Same', search_name: `${first.toLowerCase()} same`, mobile_phone: '0861230000',
+  citizen_id: citizenId, created_at: `2024-01-0${seq}T00:00:00.000Z`, updated_at: `2024-01-0${seq}T00:00:00.000Z`,
+});
+
+describe.each(DIALECTS)('the customer identity migration (%s)', (dialect) => {
+  let drop: (() => Promise<void>) | undefined;
+  afterEach(async () => drop?.());
+
+  it('keys the oldest customer of a doubled citizen ID and compares names in NFKC', async () => {
+    const old = await oldDatabase(dialect);
+    drop = old.drop;
+    const released = Object.fromEntries(Object.entries(migrations(dialect)).filter(([name]) => name < '004'));
+    const migrator = new Migrator({
+      db: old.db,
+      provider: { getMigrations: async () => released },
+      ...(old.schema ? { migrationTableSchema: old.schema } : {}),
+    });
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    await old.db
+      .insertInto('customer')
+      .values([customer(1, 'first', 'Probe', '1100100203451'), customer(2, 'second', 'Ｐｒｏｂｅ', '1100100203451'), customer(3, 'none', 'Other', null)])
+      .execute();
+
+    await migrateToLatest(old.db, dialect, old.schema);
+
+    const rows = await old.db.selectFrom('customer').select(['id', 'citizen_id', 'citizen_key', 'search_name']).orderBy('seq').execute();
+    expect(rows).toEqual([
+      { id: 'first', citizen_id: '1100100203451', citizen_key: '1100100203451', search_name: 'probe same' },
+      { id: 'second', citizen_id: '1100100203451', citizen_key: null, search_name: 'probe same' },
+      { id: 'none', citizen_id: null, citizen_key: null, search_name: 'other same' },
+    ]);
+    await expect(old.db.updateTable('customer').set({ citizen_key: '1100100203451' }).where('id', '=', 'second').execute()).rejects.toThrow();
+  });
+});
