@@ -34,6 +34,7 @@ function urlOf(route: ConsoleRoute, query: Record<string, string> = {}): string 
  */
 export class ConsoleRouter {
   readonly state: RouteState;
+  private started = false;
 
   constructor(
     private readonly bar: AddressBar,
@@ -50,6 +51,7 @@ export class ConsoleRouter {
   }
 
   start(): void {
+    this.started = true;
     this.bar.onBack(() => this.show(ConsoleRouter.match(this.bar.path()), Object.fromEntries(new URLSearchParams(this.bar.search()))));
     this.refresh();
   }
@@ -68,6 +70,8 @@ export class ConsoleRouter {
 
   /** The sign-in, remembering the page to come back to. */
   toSignIn(): void {
+    // Before the start the address bar still names the page asked for; the start routes it.
+    if (!this.started) return;
     const here = this.state.route;
     const next: Record<string, string> = here.roles.length > 0 && here.name !== 'home' ? { next: here.name } : {};
     const signin = routeByName('signin')!;

@@ -52,13 +52,17 @@ export type Sale = Awaited<ReturnType<typeof signInByApi>>;
  * A tablet signed in by the demo salesperson on the day of `now` (the clock is fixed there when
  * given), bound to a demo project on the walk-in event, showing home with its entry done.
  */
-export async function aSignedInTablet(page: Page, options: { now?: Date; store?: Record<string, unknown> } = {}): Promise<Sale> {
+export async function aSignedInTablet(
+  page: Page,
+  options: { now?: Date; store?: Record<string, unknown>; username?: string; password?: string } = {},
+): Promise<Sale> {
   if (options.now) await page.clock.setFixedTime(options.now);
-  const sale = await signInByApi(page);
+  const username = options.username ?? 'demo';
+  const sale = await signInByApi(page, username, options.password);
   await seedStore(page, {
     sessionToken: sale.token,
-    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
-    usernameLogin: 'demo',
+    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: username },
+    usernameLogin: username,
     loginDate: (options.now ?? new Date()).toISOString(),
     setting: {
       url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside',

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { aSignedInTablet, expectRoute, keepScreenshot } from './support';
+
+// The office console in Chromium against the real server: an admin sets up a salesperson and an
+// event; that salesperson signs in on the tablet and registers a walk-in at the event.
+
+const ADMIN = { username: 'admin', password: 'console-pass-1' };
+
+async function signInToConsole(page: Page) {
+  await page.goto('/console/admin/salespeople');
+  // Nobody is signed in: the sign-in page takes over and comes back to the page asked for.
+  await expect(page.getByRole('heading', { name: /คอนโซลสำนักงานขาย/ })).toBeVisible();
+  await page.getByLabel(/ชื่อผู้ใช้/).fill(ADMIN.username);
+  await page.getByLabel(/รหัสผ่าน/).fill(ADMIN.password);
+  await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+  await expect(page.getByRole('heading', { name: /พนักงานขาย/ })).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/admin\/salespeople$/);
+}
+
+test.describe('the office console', () => {
+  test('a wrong password is refused in words and leaves no session', async ({ page }, testInfo) => {
+    await page.goto('/console/');
+    await page.getByLabel(/ชื่อผู้ใช้/).fill(ADMIN.username);
+    await page.getByLabel(/รหัสผ่าน/).fill('not-the-password');
+    await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    await expect(page.getByRole('alert')).toContainText('ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง');
+    await keepScreenshot(page, testInfo, 'console-signin-refused');
+    expect((await page.request.get('/console-api/session')).status()).toBe(401);
+  });
+
+  test('an admin adds a salesperson and an event; the salesperson registers a walk-in there on the tablet', async ({ page, context }, testInfo) => {
+    await signInToConsole(page);
+    await keepScreenshot(page, testInfo, 'console-salespeople');
+
+    // A salesperson for one project; the password is shown once.
+    await page.getByRole('button', { name: /เพิ่มพนักงานขาย/ }).click();
+    const addSale = page.getByRole('dialog');
+    await addSale.getByLabel(/ชื่อผู้ใช้/).fill('nok');
+    await addSale.getByLabel(/ชื่อที่แสดง/).fill('นก ขายดี');
+    await addSale.getByLabel(/หน่วยธุรกิจ/).fill('Zelmora Premium');
+    await addSale.getByLabel(/ZRV01/).check();
+    await keepScreenshot(page, testInfo, 'console-add-salesperson');
+    await addSale.getByRole('button', { name: /บันทึก/ }).click();
+    const password = (await page.getByTestId('secret').textContent())!.trim();
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    const row = page.locator('tr[data-username="nok"]');
+    await expect(row).toContainText('นก ขายดี');
+    await expect(row).toContainText('ZRV01');
+    await keepScreenshot(page, testInfo, 'console-password-once');
+
+    // An event from today, open-ended.
+    await page.getByRole('link', { name: /กิจกรรม/ }).click();
+    await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
+    await page.getByRole('button', { name: /เพิ่มกิจกรรม/ }).click();
+    const addEvent = page.getByRole('dialog');
+    await addEvent.getByLabel(/ชื่อกิจกรรม/).fill('มหกรรมบ้านคอนโซล');
+    await addEvent.getByLabel(/สถานที่/).fill('ไบเทค บางนา');
+    await addEvent.getByRole('button', { name: /บันทึก/ }).click();
+    await expect(page.getByRole('row', { name: /มหกรรมบ้านคอนโซล/ })).toContainText('กำลังจัด');
+    await keepScreenshot(page, testInfo, 'console-events');
+
+    // Both changes are in the audit log, with who made them.
+    await page.getByRole('link', { name: /บันทึกการเปลี่ยนแปลง/ }).click();
+    await expect(page.getByRole('row', { name: /เพิ่มพนักงานขาย/ })).toContainText('salesperson:nok');
+    await expect(page.getByRole('row', { name: /เพิ่มกิจกรรม/ }).first()).toContainText('admin');
+    await keepScreenshot(page, testInfo, 'console-audit');
+
+    const { events } = (await (await page.request.get('/console-api/events')).json()) as { events: { id: string; name: string }[] };
+    const event = events.find((e) => e.name === 'มหกรรมบ้านคอนโซล')!;
+
+    // The new salesperson on a tablet, at the new event: a walk-in registers.
+    const tablet = await context.newPage();
+    await aSignedInTablet(tablet, {
+      username: 'nok',
+      password,
+      store: {
+        setting: {
+          url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside',
+          eventId: event.id, eventName: event.name, eventNumber: '', eventLocation: 'ไบเทค บางนา',
+        },
+      },
+    });
+    await tablet.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
+    await expectRoute(tablet, 'profile');
+    await tablet.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
+    const field = (name: string) => tablet.locator(`[name="${name}"]`);
+    await field('CUS_Name').fill('มานี');
+    await field('CUS_Surname').fill('คอนโซลทดสอบ');
+    await field('CUS_MobilePhone').fill('0871234567');
+    await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
+    await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
+    await field('CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
+    await tablet.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expectRoute(tablet, 'question');
+    await keepScreenshot(tablet, testInfo, 'tablet-walk-in');
+
+    // The console's cookie is not the tablet's sign-in, and the tablet's token opens no console page.
+    expect((await page.request.post('/api/Master/GetEventList?input=')).status()).toBe(401);
+  });
+
+  test('a manager sees the office pages but not the administration, on a narrow tablet too', async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 800, height: 1100 });
+    await signInToConsole(page);
+    // Narrow: the navigation folds behind the menu button.
+    await expect(page.getByRole('link', { name: /ผู้ใช้คอนโซล/ })).toBeHidden();
+    await page.getByRole('button', { name: /เมนู/ }).click();
+    await page.getByRole('link', { name: /ผู้ใช้คอนโซล/ }).click();
+    await page.getByRole('button', { name: /เพิ่มผู้ใช้/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await dialog.getByLabel(/ชื่อที่แสดง/).fill('ผู้จัดการ ริเวอร์ไซด์');
+    await dialog.getByLabel(/ZRV01/).check();
+    await dialog.getByRole('button', { name: /บันทึก/ }).click();
+    const password = (await page.getByTestId('secret').textContent())!.trim();
+    await page.getByRole('button', { name: /ออกจากระบบ/ }).click();
+
+    await page.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await page.getByLabel(/รหัสผ่าน/).fill(password);
+    await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
+    await page.getByRole('button', { name: /เมนู/ }).click();
+    await expect(page.getByRole('link', { name: /กิจกรรม/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /พนักงานขาย/ })).toHaveCount(0);
+    await keepScreenshot(page, testInfo, 'console-manager-menu');
+    // An admin page by its address says so in words.
+    await page.goto('/console/admin/salespeople');
+    await expect(page.getByRole('alert')).toContainText('สำหรับผู้ดูแลระบบเท่านั้น');
+  });
+});
