@@ -1,0 +1,90 @@
+import { displayDay } from '../../messages.ts';
+
+// Chart settings for the report, as plain data: the page hands them to ECharts.
+
+export interface Bilingual {
+  th: string;
+  en: string;
+}
+
+export interface ChoiceCount {
+  code: string;
+  name: Bilingual;
+  count: number;
+}
+
+export interface QuestionDistribution {
+  code: string;
+  title: Bilingual;
+  respondents: number;
+  choices: ChoiceCount[];
+}
+
+export interface RoomSizeCount {
+  choiceCode: string;
+  name: Bilingual;
+  size: string;
+  count: number;
+}
+
+export interface RangeReport {
+  from: string;
+  to: string;
+  visitorsPerDay: { day: string; visitors: number }[];
+  visitors: number;
+  respondents: number;
+  questions: QuestionDistribution[];
+  roomSizes: RoomSizeCount[];
+}
+
+const NAVY = '#14284b';
+const GOLD = '#c99a2e';
+const FONT = 'Sarabun, system-ui, sans-serif';
+
+export interface BarChartSpec {
+  /** Height of the chart's box in pixels: long lists get room for every label. */
+  height: number;
+  option: Record<string, unknown>;
+}
+
+/** Visitors per day as upright bars, a day each. */
+export function visitorsChart(perDay: RangeReport['visitorsPerDay']): BarChartSpec {
+  return {
+    height: 280,
+    option: {
+      textStyle: { fontFamily: FONT },
+      grid: { left: 8, right: 16, top: 16, bottom: 8, containLabel: true },
+      tooltip: { trigger: 'axis' },
+      xAxis: { type: 'category', data: perDay.map((d) => displayDay(d.day).slice(0, 5)), axisLabel: { hideOverlap: true } },
+      yAxis: { type: 'value', minInterval: 1 },
+      series: [{ type: 'bar', name: 'ผู้เยี่ยมชม · Visitors', data: perDay.map((d) => d.visitors), itemStyle: { color: NAVY } }],
+    },
+  };
+}
+
+/** Labels of a choice: Thai above, English below. */
+export const choiceLabel = (name: Bilingual) => (name.en && name.en !== name.th ? `${name.th}\n${name.en}` : name.th);
+
+function horizontalBars(labels: string[], counts: number[], color: string): BarChartSpec {
+  return {
+    height: Math.max(140, labels.length * 40 + 40),
+    option: {
+      textStyle: { fontFamily: FONT },
+      grid: { left: 8, right: 40, top: 8, bottom: 8, containLabel: true },
+      tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+      xAxis: { type: 'value', minInterval: 1 },
+      yAxis: { type: 'category', inverse: true, data: labels, axisLabel: { lineHeight: 15, width: 260, overflow: 'break' } },
+      series: [{ type: 'bar', data: counts, itemStyle: { color }, label: { show: true, position: 'right' } }],
+    },
+  };
+}
+
+/** A question's answers as horizontal bars in the questionnaire's order, labelled in both languages. */
+export function distributionChart(question: QuestionDistribution): BarChartSpec {
+  return horizontalBars(question.choices.map((c) => choiceLabel(c.name)), question.choices.map((c) => c.count), NAVY);
+}
+
+/** The room sizes chosen under each kind of residence. */
+export function roomSizeChart(sizes: RoomSizeCount[]): BarChartSpec {
+  return horizontalBars(sizes.map((s) => `${s.name.th} ${s.size || '—'}\n${s.name.en}`), sizes.map((s) => s.count), GOLD);
+}

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { ConsoleApi } from '../../api.ts';
+
+// The filters of the board, the report and the export: what the user may choose from and what
+// is chosen, with a default range of the last seven local days.
+
+export interface ProjectOption {
+  code: string;
+  nameEn: string;
+  nameTh: string;
+}
+
+export interface FilterOptions {
+  projects: ProjectOption[];
+  events: { id: string; name: string }[];
+  salespeople: { id: string; name: string; username: string }[];
+}
+
+export interface FilterChoice {
+  from: string;
+  to: string;
+  project: string;
+  event: string;
+  sale: string;
+}
+
+/** Today in the offices' zone, "YYYY-MM-DD". */
+export function officeToday(now: Date, timeZone = 'Asia/Bangkok'): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+export function daysBefore(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
+}
+
+export function defaultChoice(now: Date): FilterChoice {
+  const to = officeToday(now);
+  return { from: daysBefore(to, 6), to, project: '', event: '', sale: '' };
+}
+
+/** The choice as a request's query: empty filters left out. */
+export function queryOf(choice: Partial<FilterChoice>): Record<string, string> {
+  return Object.fromEntries(Object.entries(choice).filter(([, v]) => v !== '' && v !== undefined)) as Record<string, string>;
+}
+
+export function useFilterOptions(api: ConsoleApi) {
+  const options = reactive<FilterOptions & { error: unknown }>({ projects: [], events: [], salespeople: [], error: null });
+  async function load(project = '') {
+    try {
+      const [{ projects }, { events, salespeople }] = await Promise.all([
+        api.get<{ projects: ProjectOption[] }>('/projects'),
+        api.get<{ events: FilterOptions['events']; salespeople: FilterOptions['salespeople'] }>('/reports/filters', project ? { project } : undefined),
+      ]);
+      Object.assign(options, { projects, events, salespeople, error: null });
+    } catch (err) {
+      options.error = err;
+    }
+  }
+  return { options, load };
+}
