@@ -29,6 +29,8 @@ export const consoleRoutes: ConsoleRoute[] = [
   { name: 'campaign', path: '/admin/campaign', title: { th: 'แคมเปญและเวอร์ชันแอป', en: 'Campaign and app version' }, roles: admins, group: 'admin', page: () => import('./pages/admin/campaign/campaign.vue') },
   { name: 'console-users', path: '/admin/console-users', title: { th: 'ผู้ใช้คอนโซล', en: 'Console users' }, roles: admins, group: 'admin', page: () => import('./pages/admin/consoleUsers/consoleUsers.vue') },
   { name: 'audit', path: '/admin/audit', title: { th: 'บันทึกการเปลี่ยนแปลง', en: 'Audit log' }, roles: admins, group: 'admin', page: () => import('./pages/audit/audit.vue') },
+  { name: 'privacy', path: '/privacy', title: { th: 'สิทธิของเจ้าของข้อมูล', en: "A person's data requests" }, roles: admins, group: 'admin', page: () => import('./pages/privacy/privacy.vue') },
+  { name: 'access-log', path: '/privacy/access-log', title: { th: 'บันทึกการเข้าถึงข้อมูล', en: 'Personal data access log' }, roles: admins, group: 'admin', page: () => import('./pages/privacy/accessLog.vue') },
   { name: 'signin', path: '/signin', title: { th: 'เข้าสู่ระบบ', en: 'Sign in' }, roles: [], page: () => import('./pages/signin/signin.vue') },
 ];
 

@@ -80,7 +80,8 @@ function answersOf(recordJson: string): HeldSubmission['answers'] {
       question: QUESTION_TEXTS[code]?.th ?? code,
       choices: (Array.isArray(entry?.OB_Answer) ? entry.OB_Answer : []).map((c) => {
         const choice = String(c?.OB_Choice_Code ?? '');
-        return { code: choice, text: answerNameByCode(choice)?.th ?? '', typed: String(c?.OB_AnsChoice_Code_Desc ?? '') };
+        const text = choice.endsWith('/099') ? 'อื่นๆ' : (answerNameByCode(choice)?.th ?? '');
+        return { code: choice, text, typed: String(c?.OB_AnsChoice_Code_Desc ?? '') };
       }),
     };
   });

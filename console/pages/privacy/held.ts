@@ -1,0 +1,128 @@
+// The record of everything held about a person, as the privacy endpoints answer it, and the words
+// the page shows for it.
+
+export interface ConsentRecord {
+  id: string;
+  at: string;
+  accepted: boolean;
+  source: string;
+  channel: string;
+  saleId: string;
+  salespersonName: string | null;
+  username: string | null;
+  projectCode: string | null;
+  eventId: string | null;
+  eventName: string | null;
+  noticeVersion: number | null;
+  recordedBy: string | null;
+}
+
+export interface HeldRecord {
+  customerId: string;
+  erasedAt: string | null;
+  profile: {
+    title: string;
+    firstName: string;
+    surname: string;
+    mobilePhones: string[];
+    email: string;
+    citizenId: string;
+    lineId: string;
+    birthdate: string;
+    ageRange: string;
+    address: { building: string; room: string; number: string; village: string; moo: string; soi: string; road: string; subDistrict: string; district: string; province: string; postalCode: string };
+    latestProjectCode: string;
+    createdBy: string;
+    createdAt: string;
+    updatedAt: string;
+  };
+  portrait: string;
+  consents: ConsentRecord[];
+  consentInForce: boolean;
+  submissions: {
+    id: string;
+    submittedAt: string;
+    projectCode: string;
+    eventName: string;
+    answers: { questionCode: string; question: string; choices: { code: string; text: string; typed: string }[] }[];
+  }[];
+  visits: { at: string; projectCode: string; eventName: string; kind: string }[];
+  membership: { status: string; tier: string; nationality: string; idNumber: string; email: string; phone: string; enrolledAt: string } | null;
+  coupons: { campaignCode: string; status: string; issuedAt: string; redeemedAt: string | null }[];
+}
+
+export interface NoticeText {
+  version: number;
+  title: string;
+  body: string;
+}
+
+export interface FoundCustomer {
+  id: string;
+  name: string;
+  surname: string;
+  mobileEnd: string;
+  lastQuestionnaire: string;
+}
+
+export const CONSENT_SOURCES: Record<string, { th: string; en: string }> = {
+  profile: { th: 'ลงทะเบียนบนแท็บเล็ต', en: 'Profile on the tablet' },
+  policy: { th: 'หน้าข้อมูลลูกค้าบนแท็บเล็ต', en: 'Dashboard on the tablet' },
+  withdrawal: { th: 'ถอนความยินยอม', en: 'Withdrawal' },
+  erasure: { th: 'ลบข้อมูล', en: 'Erasure' },
+};
+
+/** The fields the console corrects, with their labels; the address lists stay with the command. */
+export const CORRECTION_FIELDS = [
+  { field: 'title', th: 'คำนำหน้า', en: 'Title', max: 50 },
+  { field: 'firstName', th: 'ชื่อ', en: 'First name', max: 100 },
+  { field: 'surname', th: 'นามสกุล', en: 'Last name', max: 100 },
+  { field: 'mobilePhone', th: 'เบอร์มือถือ', en: 'Mobile No.', max: 10 },
+  { field: 'email', th: 'อีเมล์', en: 'E-mail', max: 254 },
+  { field: 'citizenId', th: 'เลขบัตรประชาชน', en: 'ID No.', max: 13 },
+  { field: 'lineId', th: 'ไอดี ไลน์', en: 'Line Id', max: 100 },
+  { field: 'birthdate', th: 'วันเกิด (วัน/เดือน/ปี ค.ศ.)', en: 'Birth date (d/m/yyyy, 0 unknown)', max: 10 },
+  { field: 'building', th: 'ชื่ออาคาร', en: 'Building', max: 200 },
+  { field: 'houseNumber', th: 'บ้าน/อาคารเลขที่', en: 'House/Building No.', max: 50 },
+  { field: 'village', th: 'หมู่บ้าน', en: 'Village', max: 200 },
+  { field: 'moo', th: 'หมู่ที่', en: 'Moo', max: 20 },
+  { field: 'soi', th: 'ตรอก/ซอย', en: 'Soi', max: 200 },
+  { field: 'road', th: 'ถนน', en: 'Street', max: 200 },
+  { field: 'postalCode', th: 'รหัสไปรษณีย์', en: 'Zip Code', max: 10 },
+] as const;
+export type CorrectionField = (typeof CORRECTION_FIELDS)[number]['field'];
+
+/** The current values of the correctable fields. */
+export function correctionDraft(r: HeldRecord): Record<CorrectionField, string> {
+  const p = r.profile;
+  return {
+    title: p.title,
+    firstName: p.firstName,
+    surname: p.surname,
+    mobilePhone: p.mobilePhones[0] ?? '',
+    email: p.email,
+    citizenId: p.citizenId,
+    lineId: p.lineId,
+    birthdate: p.birthdate,
+    building: p.address.building,
+    houseNumber: p.address.number,
+    village: p.address.village,
+    moo: p.address.moo,
+    soi: p.address.soi,
+    road: p.address.road,
+    postalCode: p.address.postalCode,
+  };
+}
+
+/** Only what was changed is sent: an untouched field is never rewritten. */
+export function changedFields(draft: Record<CorrectionField, string>, original: Record<CorrectionField, string>): Partial<Record<CorrectionField, string>> {
+  const changes: Partial<Record<CorrectionField, string>> = {};
+  for (const { field } of CORRECTION_FIELDS) if (draft[field] !== original[field]) changes[field] = draft[field];
+  return changes;
+}
+
+export function addressText(a: HeldRecord['profile']['address']): string {
+  return [a.building, a.room, a.number, a.village, a.moo && `หมู่ ${a.moo}`, a.soi && `ซอย ${a.soi}`, a.road && `ถนน ${a.road}`, a.subDistrict, a.district, a.province, a.postalCode]
+    .filter(Boolean)
+    .join(' ');
+}
