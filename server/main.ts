@@ -1,35 +1,65 @@
 import { buildServer } from './app.ts';
+import { isWorker, superviseWorkers, supervisesWorkers } from './cluster.ts';
 import { LocalCrm } from './domain/crm.ts';
 import { printNotices, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
-import { readSettings } from './settings.ts';
-import { openStore } from './store/open.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { openStore, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
+import type { FastifyBaseLogger } from 'fastify';
 
 const settings = readSettings();
-const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-const crm = new LocalCrm();
-const app = await buildServer(settings, store, { crm });
-const notices = await seedOnStart(store, crm, settings, app.log);
-if (settings.campaignKey === DEMO_CAMPAIGN_KEY) {
-  app.log.warn('the campaign report takes the demo access key: set CAMPAIGN_KEY (and VITE_CAMPAIGN_KEY for the build) for a real office');
+
+/** Reference and demo data on a fresh store; answers the one-time notices to print. */
+async function prepareStore(store: Store, log: FastifyBaseLogger): Promise<string[]> {
+  const notices = await seedOnStart(store, new LocalCrm(), settings, log);
+  if (settings.campaignKey === DEMO_CAMPAIGN_KEY) {
+    log.warn('the campaign report takes the demo access key: set CAMPAIGN_KEY (and VITE_CAMPAIGN_KEY for the build) for a real office');
+  }
+  return notices;
 }
 
-// Unset: personal data is kept until erased by hand.
-const stopRetention = settings.retentionMonths
-  ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
-  : () => {};
+async function serve(settings: Settings): Promise<void> {
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const crm = new LocalCrm();
+  const app = await buildServer(settings, store, { crm });
+  store.onConnectionError = (err) => app.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database connection lost');
+  // Several processes: their supervisor prepared the store and prints the notices.
+  const notices = isWorker() ? [] : await prepareStore(store, app.log);
 
-const shutdown = async (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
-  stopRetention();
-  await app.close();
-  await store.close();
-  process.exit(0);
-};
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  // Unset: personal data is kept until erased by hand.
+  const stopRetention = settings.retentionMonths
+    ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
+    : () => {};
 
-await app.listen({ host: settings.host, port: settings.port });
-// After the listening line, so a generated password is the last thing on a fresh start's console.
-printNotices(notices);
+  const shutdown = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    stopRetention();
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  // After the listening line, so a generated password is the last thing on a fresh start's console.
+  printNotices(notices);
+}
+
+if (supervisesWorkers(settings)) {
+  await superviseWorkers(
+    settings,
+    async (log) => {
+      const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+      try {
+        return await prepareStore(store, log);
+      } finally {
+        await store.close();
+      }
+    },
+    printNotices,
+  );
+} else {
+  await serve(settings);
+}

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,8 @@ export interface ThrowawayPostgres {
   /** postgres://... of a database of that name (created by createDatabase). */
   url(database: string): string;
   createDatabase(name: string): void;
-  restart(): void;
+  /** pg_ctl restart -m fast, without blocking this process meanwhile (load keeps running). */
+  restart(): Promise<void>;
   stop(): void;
   start(): void;
   /** Stops the server and removes its folder. */
@@ -33,10 +34,21 @@ export function findPostgresBin(): string | undefined {
 
 const isRoot = () => process.getuid?.() === 0;
 
+function command(bin: string, args: string[]): [string, string[]] {
+  return isRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+}
+
 function run(bin: string, args: string[]): void {
-  const [cmd, argv] = isRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
-  const done = spawnSync(cmd, argv, { encoding: 'utf8', timeout: 60_000 });
+  const done = spawnSync(...command(bin, args), { encoding: 'utf8', timeout: 60_000 });
   if (done.status !== 0) throw new Error(`${path.basename(bin)} ${args[0]} failed: ${done.stderr || done.stdout}`);
+}
+
+function runAsync(bin: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(...command(bin, args), { timeout: 60_000 }, (err, stdout, stderr) =>
+      err ? reject(new Error(`${path.basename(bin)} ${args[0]} failed: ${stderr || stdout}`)) : resolve(),
+    );
+  });
 }
 
 export function startThrowawayPostgres(port: number): ThrowawayPostgres | undefined {
@@ -62,7 +74,7 @@ export function startThrowawayPostgres(port: number): ThrowawayPostgres | undefi
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error('bad database name');
       run(path.join(bin, 'psql'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-qc', `CREATE DATABASE ${name}`]);
     },
-    restart: () => run(pgCtl, ['restart', '-D', dataDir, '-l', logFile, '-m', 'fast', '-w', '-t', '30', '-o', options]),
+    restart: () => runAsync(pgCtl, ['restart', '-D', dataDir, '-l', logFile, '-m', 'fast', '-w', '-t', '30', '-o', options]),
     stop,
     start,
     destroy() {
