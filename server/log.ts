@@ -17,6 +17,17 @@ export const REDACT_PATHS = [
   '*.CitizenID',
   'citizenId',
   '*.citizenId',
+  // A stored row or a record that lands in an error: portrait and citizen ID columns.
+  'citizen_id',
+  '*.citizen_id',
+  'citizen_key',
+  '*.citizen_key',
+  'CUS_Photo',
+  '*.CUS_Photo',
+  'photo',
+  '*.photo',
+  'portrait',
+  '*.portrait',
   'query',
   '*.query',
   // PostgreSQL puts the offending values of a constraint violation here.
