@@ -39,8 +39,8 @@ const ByCode = Type.Object({ code: Id({ maxLength: 40 }) });
 /** Projects, events, the coupon campaign and the released app version. */
 export function adminOfficeConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const admin = { preHandler: requireConsoleUser('admin') };
-    const anyone = { preHandler: requireConsoleUser() };
+    const admin = { preValidation: requireConsoleUser('admin') };
+    const anyone = { preValidation: requireConsoleUser() };
 
     // Every page's project filter: a manager's own projects, an admin's all.
     app.get('/projects', anyone, async (request) => {

@@ -17,7 +17,7 @@ const ByName = Type.Object({ username: UserName });
 /** Salespeople of the tablet app: add, disable, enable, reset a password, assign projects. */
 export function adminSalesConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const admin = { preHandler: requireConsoleUser('admin') };
+    const admin = { preValidation: requireConsoleUser('admin') };
 
     app.get('/admin/salespeople', admin, async () => ({ salespeople: await listSalespeople(ctx.store.db) }));
 

@@ -11,7 +11,7 @@ const ByName = Type.Object({ username: UserName });
 /** Console users: admins add managers and admins, disable them, reset passwords, assign projects. */
 export function adminUsersConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const admin = { preHandler: requireConsoleUser('admin') };
+    const admin = { preValidation: requireConsoleUser('admin') };
 
     app.get('/admin/console-users', admin, async () => ({ users: await listConsoleUsers(ctx.store.db) }));
 

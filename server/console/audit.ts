@@ -8,7 +8,7 @@ export function auditConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypeb
     app.get(
       '/admin/audit',
       {
-        preHandler: requireConsoleUser('admin'),
+        preValidation: requireConsoleUser('admin'),
         schema: {
           querystring: Type.Object(
             {

@@ -80,7 +80,8 @@ export function consoleSessionPlugin(ctx: ConsoleContext): FastifyPluginAsync {
       request.session = { _csrf: resolved.csrfSecret };
     });
 
-    app.addHook('preHandler', (request, reply, done) => {
+    // Before the body is validated, so a refusal never depends on what the body holds.
+    app.addHook('preValidation', (request, reply, done) => {
       if (SAFE_METHODS.has(request.method) || request.routeOptions.config.csrf === false) return done();
       if (!request.consoleUser) return done(unauthorized());
       app.csrfProtection(request, reply, done);
@@ -95,7 +96,8 @@ export function consoleSessionPlugin(ctx: ConsoleContext): FastifyPluginAsync {
 }
 
 /**
- * preHandler of a console endpoint: 401 without a valid console session, 403 when the endpoint
+ * Hook of a console endpoint (as preHandler, or preValidation to refuse before the body is
+ * checked): 401 without a valid console session, 403 when the endpoint
  * is for admins and the user is a manager.
  */
 export function requireConsoleUser(role?: 'admin') {
