@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { DIALECTS, freshStore } from '../testing/harness.ts';
 import type { Store } from '../store/open.ts';
-import { applyRetention, retentionCutOff } from './retention.ts';
+import { applyRetention, retentionCutOff, runRetentionOnce } from './retention.ts';
 
 const TZ = 'Asia/Bangkok';
 
@@ -81,6 +81,14 @@ describe.each(DIALECTS)('applyRetention (%s)', (dialect) => {
     expect(erasures.map((e) => e.customer_id).sort()).toEqual([ids.Expired, ids.SubmittedLongAgo, ids.WithdrewLately].sort());
     expect(new Set(erasures.map((e) => e.channel))).toEqual(new Set(['retention']));
     expect((await applyRetention(store.db, dialect, { months: 24, now: NOW, timeZone: TZ })).count).toBe(0);
+  });
+
+  it('runs once per local day, whichever instance comes first', async () => {
+    const run = (iso: string) => runRetentionOnce(store, { months: 24, timeZone: TZ, now: new Date(iso) });
+    expect(await run('2026-05-10T03:00:00Z')).toMatchObject({ dryRun: false });
+    expect(await run('2026-05-10T16:59:00Z')).toBeUndefined();
+    // 00:30 of the next day in Bangkok.
+    expect(await run('2026-05-10T17:30:00Z')).toMatchObject({ dryRun: false });
   });
 
   it('stops at the batch bound and says more remain', async () => {

@@ -84,11 +84,14 @@ export async function applyRetention(
   let count = 0;
   let batches = 0;
   let lastBatch = 0;
+  // Onwards from the last customer looked at, so each batch reads only rows not seen yet.
+  let afterSeq = -1;
   do {
     lastBatch = await db.transaction().execute(async (trx) => {
-      const ids = (await expiredQuery(trx, cutOff).select('c.id').orderBy('c.seq').limit(batchSize).execute()).map((r) => r.id);
-      await anonymise(trx, dialect, ids, RETENTION_ERASER, reason, o.now);
-      return ids.length;
+      const rows = await expiredQuery(trx, cutOff).select(['c.id', 'c.seq']).where('c.seq', '>', afterSeq).orderBy('c.seq').limit(batchSize).execute();
+      await anonymise(trx, dialect, rows.map((r) => r.id), RETENTION_ERASER, reason, o.now);
+      if (rows.length > 0) afterSeq = Number(rows[rows.length - 1].seq);
+      return rows.length;
     });
     count += lastBatch;
     batches++;
@@ -104,6 +107,30 @@ interface JobLog {
 
 const LAST_RUN_KEY = 'retention.last_day';
 
+/** The day's run, unless another instance has claimed the local day already (then undefined). */
+export async function runRetentionOnce(store: Store, o: { months: number; timeZone: string; now: Date }): Promise<RetentionResult | undefined> {
+  const today = localDay(o.now, o.timeZone);
+  const claimed = await store.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('app_setting').select('value').where('key', '=', LAST_RUN_KEY)
+      .$if(store.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (row?.value === today) return false;
+    if (row) {
+      await trx.updateTable('app_setting').set({ value: today }).where('key', '=', LAST_RUN_KEY).execute();
+      return true;
+    }
+    const inserted = await trx
+      .insertInto('app_setting')
+      .values({ key: LAST_RUN_KEY, value: today })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    // Another instance made the key a moment ago: the day is its.
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  });
+  if (!claimed) return undefined;
+  return applyRetention(store.db, store.dialect, { months: o.months, now: o.now, timeZone: o.timeZone });
+}
+
 /**
  * The daily run: once per local day whichever instance gets there first (the day is claimed in
  * the store before the work starts), checked every hour. Returns a stop function.
@@ -115,28 +142,8 @@ export function scheduleRetention(store: Store, o: { months: number; timeZone: s
     if (running) return;
     running = true;
     try {
-      const now = clock();
-      const today = localDay(now, o.timeZone);
-      const claimed = await store.db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('app_setting').select('value').where('key', '=', LAST_RUN_KEY)
-          .$if(store.dialect === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
-        if (row?.value === today) return false;
-        if (row) {
-          await trx.updateTable('app_setting').set({ value: today }).where('key', '=', LAST_RUN_KEY).execute();
-          return true;
-        }
-        const inserted = await trx
-          .insertInto('app_setting')
-          .values({ key: LAST_RUN_KEY, value: today })
-          .onConflict((oc) => oc.column('key').doNothing())
-          .executeTakeFirst();
-        // Another instance made the key a moment ago: the day is its.
-        return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-      });
-      if (!claimed) return;
-      const result = await applyRetention(store.db, store.dialect, { months: o.months, now, timeZone: o.timeZone });
-      o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
+      const result = await runRetentionOnce(store, { months: o.months, timeZone: o.timeZone, now: clock() });
+      if (result) o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
     } catch (err) {
       o.log.error({ job: 'retention', err }, 'retention failed');
     } finally {
