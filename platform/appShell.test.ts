@@ -36,18 +36,27 @@ function aShell() {
 }
 
 describe('a new build of the app', () => {
-  it('takes over at the next home entry, once home has been on show a moment, then reloads', async () => {
+  it('takes over at a home entry, once home has been on show a moment, then reloads', async () => {
     const shell = aShell();
     shell.router.start('/home');
-    await shell.pass(2000);
-    // Found while home is on show: it waits for the next entry.
+    shell.router.go('profile');
     shell.newBuildWaits();
     await shell.pass(60_000);
     expect(shell.events).toEqual([]);
-    shell.router.go('profile');
     shell.router.go('home');
-    await shell.pass(2000);
+    await shell.pass(1000);
+    expect(shell.events).toEqual(['check']);
+    await shell.pass(1000);
     expect(shell.events).toEqual(['check', 'take over', 'reload']);
+  });
+
+  it('takes over when found while home rests, as behind the version gate', async () => {
+    const shell = aShell();
+    shell.router.start('/home');
+    await shell.pass(10_000);
+    shell.newBuildWaits();
+    await shell.pass(0);
+    expect(shell.events).toEqual(['take over', 'reload']);
   });
 
   it('never takes over in the middle of a visit', async () => {

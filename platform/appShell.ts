@@ -22,10 +22,10 @@ export interface AppShellOptions {
 }
 
 /**
- * A new build is taken only at rest: when the resting screen (home) was entered and is still on
- * show a moment later, by which time its entry has cleared the visit, so a reload loses nothing and
- * lands on a start like any other. Never in the middle of a visit. Each entry of the resting
- * screen also asks for a newer build, so that one deployed during the day is found.
+ * A new build is taken only at rest: once the resting screen (home) has been on show a moment,
+ * by which time its entry has cleared the visit, so a reload loses nothing and lands on a start
+ * like any other. Never in the middle of a visit. Each entry of the resting screen also asks for
+ * a newer build (at most once a minute), so that one deployed during the day is found.
  */
 export function takeNewBuildsAtRest<N extends string>(worker: ShellWorker, router: Router<N>, restRoute: N, options: AppShellOptions = {}): () => void {
   const settleMs = options.settleMs ?? 2000;
@@ -37,20 +37,35 @@ export function takeNewBuildsAtRest<N extends string>(worker: ShellWorker, route
   let takingOver = false;
   // Registering looks for a newer build itself.
   let lastCheck = now();
-  worker.onWaiting(() => (waiting = true));
+  /** The entry of the resting screen on show, and since when; undefined during a visit. */
+  let resting: { entry: number; since: number } | undefined;
+
+  const takeOverIfAtRest = () => {
+    if (!waiting || takingOver || !resting || router.current()?.entry !== resting.entry) return;
+    if (now() - resting.since < settleMs) return;
+    takingOver = true;
+    void worker.takeOver().then(reload, () => (takingOver = false));
+  };
+
+  // Found while home rests (behind the version gate's popup, say): taken at once, since the
+  // staff could not go on with the old build anyway.
+  worker.onWaiting(() => {
+    waiting = true;
+    takeOverIfAtRest();
+  });
 
   return router.subscribe((location) => {
-    if (location.name !== restRoute) return;
+    if (location.name !== restRoute) {
+      // Another screen came: the visit goes on with the build it started with.
+      resting = undefined;
+      return;
+    }
+    resting = { entry: location.entry, since: now() };
     if (now() - lastCheck >= checkEveryMs) {
       lastCheck = now();
       worker.checkForUpdate();
     }
-    setTimer(() => {
-      // Another screen came in the meantime: the visit goes on with the build it started with.
-      if (!waiting || takingOver || router.current()?.entry !== location.entry) return;
-      takingOver = true;
-      void worker.takeOver().then(reload, () => (takingOver = false));
-    }, settleMs);
+    setTimer(takeOverIfAtRest, settleMs);
   });
 }
 
