@@ -15,7 +15,7 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const INVISIBLE = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
 
 /** A password is compared as typed (scrypt takes its NFC form); nothing else of it is touched. */
-const VERBATIM_KEYS = new Set(['password']);
+const VERBATIM_KEY = /password/i;
 
 // With the u flag a surrogate range matches only a half without its other half.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
@@ -78,7 +78,7 @@ function cleanValue(value: unknown, where: string, depth: number): unknown {
   for (const key of Object.keys(record)) {
     if (FORBIDDEN_KEYS.has(key)) throw badRequest(`The key "${key}" is not allowed in ${where}: no record of this system has it.`);
     if (key.includes('\u0000') || LONE_SURROGATE.test(key)) throw badRequest(`A key of ${where} is not text.`);
-    if (depth === 0 && VERBATIM_KEYS.has(key)) continue;
+    if (VERBATIM_KEY.test(key)) continue;
     record[key] = cleanValue(record[key], `${where}/${key}`, depth + 1);
   }
   return value;
