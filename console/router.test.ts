@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ConsoleRouter, type AddressBar } from './router.ts';
+import type { ConsoleRole } from './session.ts';
+
+function anAddressBar(start: string) {
+  const url = new URL(start, 'http://office.test');
+  const history: string[] = [];
+  let back: () => void = () => {};
+  const bar: AddressBar = {
+    path: () => url.pathname,
+    search: () => url.search,
+    push: (next) => {
+      history.push(next);
+      const u = new URL(next, url);
+      url.pathname = u.pathname;
+      url.search = u.search;
+    },
+    replace: (next) => {
+      const u = new URL(next, url);
+      url.pathname = u.pathname;
+      url.search = u.search;
+    },
+    onBack: (listener) => (back = listener),
+  };
+  return { bar, url, history, goBack: (to: string) => { bar.replace(to); back(); } };
+}
+
+function aRouter(start: string, role: ConsoleRole | undefined) {
+  const session = { role };
+  const address = anAddressBar(start);
+  const router = new ConsoleRouter(address.bar, () => session.role);
+  router.start();
+  return { router, session, ...address };
+}
+
+describe('the console router', () => {
+  it.each([
+    ['/console', 'home'],
+    ['/console/', 'home'],
+    ['/console/admin/salespeople', 'salespeople'],
+    ['/console/admin/salespeople/', 'salespeople'],
+    ['/console/no/such/page', 'home'],
+    ['/elsewhere', 'home'],
+  ])('%s shows %s', (path, name) => {
+    expect(ConsoleRouter.match(path).name).toBe(name);
+  });
+
+  it('sends a signed-out visitor to the sign-in, and back to the page asked for after it', () => {
+    const { router, session, url } = aRouter('/console/admin/audit', undefined);
+    expect(router.state.route.name).toBe('signin');
+    expect(url.pathname + url.search).toBe('/console/signin?next=audit');
+    session.role = 'admin';
+    router.afterSignIn();
+    expect(router.state.route.name).toBe('audit');
+    expect(url.pathname).toBe('/console/admin/audit');
+  });
+
+  it('after a manager signs in for an admin page, starts at the start page instead', () => {
+    const { router, session } = aRouter('/console/admin/audit', undefined);
+    session.role = 'manager';
+    router.afterSignIn();
+    expect(router.state.route.name).toBe('home');
+  });
+
+  it('marks an admin page opened by a manager as refused, and follows the back button', () => {
+    const { router, goBack } = aRouter('/console/admin/salespeople', 'manager');
+    expect(router.state).toMatchObject({ refused: true });
+    expect(router.state.route.name).toBe('salespeople');
+    router.go('events');
+    expect(router.state).toMatchObject({ refused: false });
+    goBack('/console/');
+    expect(router.state.route.name).toBe('home');
+  });
+
+  it('keeps a signed-in user off the sign-in page', () => {
+    const { router, url } = aRouter('/console/signin', 'admin');
+    expect(router.state.route.name).toBe('home');
+    expect(url.pathname).toBe('/console/');
+  });
+});
