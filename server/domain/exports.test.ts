@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
 import { exportHeader, inertCell, writeExport, type ExportFormat, type ExportRequest } from './exports.ts';
+import { appendConsent } from './privacy/consents.ts';
 import { DAY, DAY_BEFORE, loadReportFixture, WICHAI_CITIZEN_ID, type ReportFixture } from './reportFixture.ts';
 
 async function run(h: Harness, request: ExportRequest, format: ExportFormat): Promise<{ bytes: Buffer; count: number }> {
@@ -133,5 +134,17 @@ describe.each(DIALECTS)('exports on %s', (dialect) => {
     expect(other.count).toBe(0);
     const empty = await run(h, { from: '2024-06-01', to: '2024-06-30', projects: ['PRJ01'], marketing: false }, 'csv');
     expect(readCsv(empty.bytes.subarray(3).toString('utf8'))).toHaveLength(1);
+  });
+
+  // Changes the fixture: the last test of the file.
+  it('leaves out a withdrawn consent from marketing and an erased customer from every export', async () => {
+    await appendConsent(h.store.db, {
+      customerId: f.ratana, accepted: false, source: 'withdrawal', channel: 'console', saleId: '', username: null, now: new Date('2024-05-11T01:00:00Z'),
+    });
+    await h.store.db.updateTable('customer').set({ erased_at: '2024-05-11T02:00:00.000Z' }).where('id', '=', f.malee).execute();
+    const marketing = readCsv((await run(h, { ...range, marketing: true }, 'csv')).bytes.subarray(3).toString('utf8'));
+    expect(marketing.slice(1).map((r) => r[0])).toEqual([f.wichai]);
+    const visitors = readCsv((await run(h, { ...range, marketing: false }, 'csv')).bytes.subarray(3).toString('utf8'));
+    expect(visitors.slice(1).map((r) => r[0])).toEqual([f.ratana, f.wichai]);
   });
 });

@@ -14,7 +14,7 @@ import { addDays } from './time.ts';
 // The visitors of a range with their profile and their latest answers, one row each, written as
 // CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
 // of a busy office never sits in memory. Citizen IDs (also the member ID of a Thai member) and
-// portraits are never part of an export.
+// portraits are never part of an export, nor are erased customers.
 
 export type ExportFormat = 'csv' | 'xlsx';
 
@@ -136,6 +136,7 @@ async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest
     LEFT JOIN province p ON p.id = cu.province_id
     LEFT JOIN salesperson sp ON sp.id = v.sale_id
     WHERE v.visit_day = ${day} AND v.project_code IN (${projects}) ${narrow('v')}
+      AND cu.erased_at IS NULL
       AND NOT EXISTS (SELECT 1 FROM crm_visit e WHERE e.contact_id = v.contact_id AND e.project_code IN (${projects})
         AND e.visit_day >= ${request.from} AND e.visit_day < ${day} ${narrow('e')})
       AND v.id = (SELECT MIN(f.id) FROM crm_visit f WHERE f.contact_id = v.contact_id AND f.visit_day = ${day}
@@ -144,11 +145,11 @@ async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest
   return result.rows;
 }
 
-/** Each customer's latest consent: accepted or not, and its day. */
+/** Each customer's consent in force (the latest record): accepted or not, and its day. */
 async function consentsOf(db: Kysely<DB>, customerIds: string[]): Promise<Map<string, { accepted: boolean; at: string }>> {
   const rows = await sql<{ customer_id: string; accepted: number; at: string }>`
     SELECT customer_id, accepted, at FROM (
-      SELECT customer_id, accepted, at, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY at DESC, id DESC) AS rn
+      SELECT customer_id, accepted, at, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY at DESC, seq DESC) AS rn
       FROM consent WHERE customer_id IN (${list(customerIds)})
     ) ranked WHERE rn = 1`.execute(db);
   return new Map(rows.rows.map((r) => [r.customer_id, { accepted: Number(r.accepted) === 1, at: r.at }]));
