@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { expectRoute, keepScreenshot, readStore, seedStore } from './support';
+
+// Against a backend of this file's own, which the journeys stop and start again: a save while the
+// backend is down, and a sign-in locked by failed attempts (whose count must not lock the address
+// for the shared server's other journeys).
+
+const PORT = Number(process.env.E2E_OWN_SERVER_PORT ?? 4321);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const DATA_DIR = `${process.env.E2E_DATA_DIR ?? '.e2e-data'}-own`;
+const PASSWORD = 'own-pass-1';
+
+let server: ChildProcess | undefined;
+
+async function startServer() {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env: {
+      ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR, DATABASE_URL: '', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+      DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+    detached: true,
+  });
+  server = child;
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${ORIGIN}/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the server did not start within a minute');
+}
+
+async function stopServer() {
+  const child = server;
+  server = undefined;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid!, 'SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  rmSync(DATA_DIR, { recursive: true, force: true });
+  await startServer();
+});
+
+test.afterAll(stopServer);
+
+async function signIn(page: Page, username: string, password: string) {
+  return page.request.post(`${ORIGIN}/api/Sales/SaleAuthenAD?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`);
+}
+
+/** A tablet of this backend, signed in today on the walk-in event of Riverside, showing home. */
+async function aTabletHere(page: Page) {
+  const sale = await (await signIn(page, 'demo', PASSWORD)).json();
+  await seedStore(page, {
+    sessionToken: sale.token,
+    saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
+    usernameLogin: 'demo',
+    loginDate: new Date().toISOString(),
+    setting: { url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside', eventId: '', eventName: 'เยี่ยมชมที่โครงการ (walk in)' },
+  });
+  await page.goto(`${ORIGIN}/`);
+  await expectRoute(page, 'home');
+  await expect(page.locator('.home__status')).toContainText('Version : ');
+  return sale as { token: string };
+}
+
+const field = (page: Page, name: string) => page.locator(`[name="${name}"]`);
+
+test('the backend stopped during a profile save: the form is kept, and sent once the backend is back', async ({ page }, testInfo) => {
+  const sale = await aTabletHere(page);
+  await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
+  await expectRoute(page, 'profile');
+  await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
+  const surname = `ดับ${String(Date.now()).slice(-5)}`;
+  await field(page, 'CUS_Name').fill('เซิร์ฟเวอร์');
+  await field(page, 'CUS_Surname').fill(surname);
+  await field(page, 'CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
+  await field(page, 'CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
+  await expect(field(page, 'CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
+  await field(page, 'CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
+
+  await stopServer();
+  await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+  const failed = page.getByRole('alertdialog').filter({ hasText: 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล' });
+  await expect(failed).toBeVisible();
+  await keepScreenshot(page, testInfo, 'profile-save-failed');
+  await failed.getByRole('button', { name: 'แก้ไขข้อมูล Edit' }).click();
+  await expectRoute(page, 'profile');
+  await expect(field(page, 'CUS_Surname')).toHaveValue(surname);
+  await expect(field(page, 'CUS_Addr_Amphor').locator('option:checked')).toHaveText('บางนา');
+
+  // Once more while still down, now sending again from the popup when the backend is back.
+  await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+  await expect(failed).toBeVisible();
+  await startServer();
+  await failed.getByRole('button', { name: 'ส่งอีกครั้ง Send again' }).click();
+  await expectRoute(page, 'question');
+  const customerId = await readStore<string>(page, 'customerId');
+  expect(customerId).toBeTruthy();
+  expect(await readStore(page, 'profileDraft')).toBeUndefined();
+  const stored = await page.request.post(`${ORIGIN}/api/Customer/GetCustomerById?input=${encodeURIComponent(customerId!)}`, {
+    headers: { Authorization: `Bearer ${sale.token}` },
+  });
+  expect(await stored.json()).toMatchObject({ name: 'เซิร์ฟเวอร์', surname });
+});
+
+test('a locked sign-in says it is locked and for how long', async ({ page }, testInfo) => {
+  // Five wrong passwords lock the user name.
+  for (let i = 0; i < 5; i++) expect((await (await signIn(page, 'demo', `wrong-${i}`)).json()).success).toBe(false);
+  await page.goto(`${ORIGIN}/`);
+  await expectRoute(page, 'salesnote');
+  // A fresh tablet: the setup popup of home comes first.
+  await page.getByRole('alertdialog').filter({ hasText: 'กรุณาตั้งค่า Project Code ใหม่อีกครั้ง' }).getByRole('button').click();
+  await page.getByPlaceholder('Username').fill('demo');
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'ยืนยันบุคคล' }).click();
+  const locked = page.getByRole('alertdialog').filter({ hasText: 'การเข้าสู่ระบบถูกล็อกชั่วคราว' });
+  await expect(locked).toContainText('กรุณาลองใหม่ในอีก 15 นาที');
+  await expect(locked).toContainText('Sign-in is locked after too many failed attempts. Please try again in 15 minutes.');
+  await expect(locked).not.toContainText('ไม่สามารถติดต่อกับ Server ได้');
+  await keepScreenshot(page, testInfo, 'signin-locked');
+});
