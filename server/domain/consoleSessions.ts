@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { isConsoleRole, findConsoleUser, type ConsoleRole } from './consoleUsers.ts';
-import { ApiError } from './errors.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
-import { countFailure, hashToken, lockedUntil, THROTTLE } from './sessions.ts';
+import { hashToken } from './sessions.ts';
+import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
 
 /** The signed-in console user behind a request. */
 export interface ConsoleUser {
@@ -35,12 +35,6 @@ export type ConsoleSignInOutcome =
 // The activity stamp is written at most this often, not on every request.
 const TOUCH_EVERY_MS = 60_000;
 
-function tooManyAttempts(until: Date, now: Date): ApiError {
-  const error = new ApiError(429, 'too_many_attempts', 'Too many failed sign-ins; try again later.');
-  (error as ApiError & { retryAfterSeconds?: number }).retryAfterSeconds = Math.ceil((until.getTime() - now.getTime()) / 1000);
-  return error;
-}
-
 async function consoleUserOf(db: Kysely<DB>, row: { id: string; username: string; display_name: string; role: string }): Promise<ConsoleUser> {
   const role: ConsoleRole = isConsoleRole(row.role) ? row.role : 'manager';
   if (role === 'admin') return { id: row.id, username: row.username, displayName: row.display_name, role, projects: 'all' };
@@ -65,19 +59,16 @@ export async function consoleSignIn(
   policy: ConsoleSessionPolicy,
   now: Date,
 ): Promise<ConsoleSignInOutcome> {
-  // Own user keys, so that a salesperson of the same name is not locked out with the console user.
-  const userKey = `console-user:${input.username.trim().toLowerCase()}`;
-  const addressKey = `addr:${input.clientAddress}`;
-  const until = (await lockedUntil(db, userKey, now)) ?? (await lockedUntil(db, addressKey, now));
-  if (until) throw tooManyAttempts(until, now);
+  // The console's own name locks: a salesperson of the same name is not locked out with the user.
+  const attempt: SignInAttempt = { scope: 'console', username: input.username, address: input.clientAddress };
+  await checkSignInLock(db, attempt, now);
   const row = input.username.trim() === '' ? undefined : await findConsoleUser(db, input.username);
   const matches = await verifyPassword(input.password, row?.password_hash ?? UNUSABLE_HASH);
   if (!row || !matches || row.enabled !== 1) {
-    await countFailure(db, userKey, THROTTLE.perUser, now);
-    await countFailure(db, addressKey, THROTTLE.perAddress, now);
+    await recordFailedSignIn(db, attempt, now);
     return { kind: 'wrong' };
   }
-  await db.deleteFrom('sign_in_throttle').where('key', '=', userKey).execute();
+  await recordSignIn(db, attempt, now);
   await db.deleteFrom('console_session').where('expires_at', '<=', now.toISOString()).execute();
 
   const token = randomBytes(32).toString('base64url');
