@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { makeAuthenticate, makeSessionLookup, type AppContext } from './api/context.ts';
 import { registerRateLimits } from './api/rateLimits.ts';
@@ -16,6 +16,7 @@ import { LocalCrm, type Crm } from './domain/crm.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { connectionOptions, capConnections } from './connections.ts';
 import { logOptions, RequestLog } from './log.ts';
+import { staticHeaders } from './securityHeaders.ts';
 import type { Settings } from './settings.ts';
 import { UNAVAILABLE_ANSWERS, unavailability } from './store/availability.ts';
 import { pingStore, type Store } from './store/open.ts';
@@ -52,25 +53,32 @@ export async function buildServer(
   });
   capConnections(app, settings);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vue's style bindings write style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // blob: for the browser's camera fallback, which reads the chosen picture through an object URL.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // The security headers are the same on every answer: made once, not per request.
+  const securityHeaders = staticHeaders(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vue's style bindings write style attributes.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // blob: for the browser's camera fallback, which reads the chosen picture through an object URL.
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'"],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    crossOriginEmbedderPolicy: false,
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
   });
 
   // Only the native shells call from another origin; the browser build is served from here.
