@@ -26,7 +26,8 @@ async function chooseResume(ui: Deps['ui'], message: string): Promise<boolean> {
     if (await ui.confirm(message, { okText: resumeTexts.resume, cancelText: resumeTexts.discard })) return true;
     if (await ui.confirm(resumeTexts.discardSure, { okText: resumeTexts.discardYes, cancelText: resumeTexts.discardNo })) return false;
   }
-  return false;
+  // Never chosen for sure: keep what was entered.
+  return true;
 }
 
 /**
