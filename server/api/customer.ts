@@ -117,7 +117,7 @@ export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       endpoints.GetCustomerById.path,
       { schema: { querystring: Type.Object({ input: Id() }) } },
       async (request) => {
-        const c = await db.selectFrom('customer').selectAll().where('id', '=', request.query.input).executeTakeFirst();
+        const c = await db.selectFrom('customer').selectAll().where('id', '=', request.query.input).where('erased_at', 'is', null).executeTakeFirst();
         if (!c) throw notFound('No such customer.');
         return {
           id: c.id,

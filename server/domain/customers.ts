@@ -307,8 +307,9 @@ export async function visitFor(
   return { ContactId: contactId, OpportunityId: opportunityId, VisitId: visit.visitId, CS1Id: visit.cs1Id };
 }
 
+/** A customer the tablet may work with: an erased one is gone for it, so nothing of a person comes back. */
 export async function customerExists(db: Db, id: string): Promise<boolean> {
-  const row = await db.selectFrom('customer').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('customer').select('id').where('id', '=', id).where('erased_at', 'is', null).executeTakeFirst();
   return row !== undefined;
 }
 

@@ -99,6 +99,7 @@ export async function dashboardSummary(
     .selectAll('customer')
     .select(['province.name_th as province_name', 'district.name_th as district_name', 'sub_district.name_th as sub_district_name'])
     .where('customer.id', '=', input.customerId)
+    .where('customer.erased_at', 'is', null)
     .executeTakeFirst();
   if (!c) throw notFound('No such customer.');
   const answers = await lastAnswersByType(db, c.id, input.typeCode);

@@ -82,7 +82,8 @@ async function enrolChecked(
 ): Promise<EnrolmentAnswer> {
   const { thai, byEmail, idNumber, contact, idField, message } = c;
   return db.transaction().execute(async (trx) => {
-    const customer = await trx.selectFrom('customer').select(['id', 'tier']).where('id', '=', e.customerId).executeTakeFirst();
+    // An erased customer takes no new ID number or contact.
+    const customer = await trx.selectFrom('customer').select(['id', 'tier']).where('id', '=', e.customerId).where('erased_at', 'is', null).executeTakeFirst();
     if (!customer) throw notFound('No such customer.');
     const idHolder = await trx
       .selectFrom('customer')

@@ -115,6 +115,23 @@ describe.each(DIALECTS)('erasure (%s)', (dialect) => {
     expect(res.json()).toEqual([]);
   });
 
+  it('leaves nothing for a tablet that still holds the customer: every request is refused and stores nothing', async () => {
+    const sale = h.sale.id;
+    const before = await heldRecord(h.store.db, id);
+    const requests: [string, Parameters<typeof call>[1], number][] = [
+      ['consent', { method: 'GET', url: '/api/Customer/updatePolicy', query: { CUS_ID: id, flagaccept: 'true' } }, 404],
+      ['questionnaire', { url: '/api/Premium/SaveQuestionnaire', payload: aResultRecord(h, id) }, 404],
+      ['member sign-up', { url: '/api/Customer/sendToZelmoraMember', query: { Nationality: 'Thai', CitizenID: PERSON.citizen, EmailOrPhone: PERSON.mobile, CUS_ID: id, SALE_ID: sale, Project_ID: 'PRJ01', Name: 'x', SurName: 'y', Contact: 'เบอร์มือถือ' } }, 404],
+      ['profile for member sign-up', { url: '/api/Customer/GetCustomerById', query: { input: id } }, 404],
+      ['dashboard', { url: '/api/Premium/GetDashBoard', query: { input: `{'CUS_ID':'${id}','typeCode':'100000002','SALE_ID':'${sale}','PROJECT_ID':'PRJ01'}` } }, 404],
+      ['visit log', { url: '/api/Master/SaveVisitLog', query: { input: id, Project_ID: 'PRJ01', SALE_ID: sale } }, 404],
+    ];
+    for (const [what, request, status] of requests) expect((await call(h, request)).statusCode, what).toBe(status);
+    const visit = await call(h, { url: '/api/Customer/CreateVisitOnly', query: { ProjectID: 'PRJ01', SALE_ID: sale, CUS_ID: id } });
+    expect(visit.body).toBe('null');
+    expect(await heldRecord(h.store.db, id)).toEqual(before);
+  });
+
   it('lets the person register again as a new customer', async () => {
     const again = await saveCustomer(h, { CUS_Name: PERSON.first, CUS_Surname: PERSON.surname, CUS_MobilePhone: PERSON.mobile, CUS_CitizenID: PERSON.citizen });
     expect(again).toMatchObject({ Status_Profile: 'New' });
