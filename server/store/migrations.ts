@@ -499,6 +499,9 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect, schema?
     db,
     provider: new InlineProvider(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Blocks of names are handed out per area and land in any order; each migration stands alone,
+    // so a store that already ran a later block still takes an earlier one that came after it.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
