@@ -434,6 +434,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await s.createIndex('crm_visit_contact').on('crm_visit').columns(['contact_id', 'created_at']).execute();
       },
     },
+    '051_salesperson_day': {
+      async up(db: Kysely<unknown>) {
+        // A consent from the dashboard is placed at the salesperson's latest work of the day.
+        const s = db.schema;
+        await s.createIndex('crm_visit_sale').on('crm_visit').columns(['sale_id', 'created_at']).execute();
+        await s.createIndex('visit_log_sale').on('visit_log').columns(['sale_id', 'at']).execute();
+        await s.createIndex('submission_sale').on('questionnaire_submission').columns(['sale_id', 'submitted_at']).execute();
+      },
+    },
     '030_console': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;
