@@ -126,4 +126,27 @@ test.describe('the office console', () => {
     await page.goto('/console/admin/salespeople');
     await expect(page.getByRole('alert')).toContainText('สำหรับผู้ดูแลระบบเท่านั้น');
   });
+
+  test('every administration page opens with its content and no error', async ({ page }, testInfo) => {
+    await signInToConsole(page);
+    const pages = [
+      { link: /โครงการ Projects/, heading: /โครงการ/, shows: 'ZRV01', shot: 'console-projects' },
+      { link: /แคมเปญและเวอร์ชันแอป/, heading: /แคมเปญ/, shows: 'เวอร์ชันแอปที่เผยแพร่', shot: 'console-campaign' },
+      { link: /ผู้ใช้คอนโซล/, heading: /ผู้ใช้คอนโซล/, shows: 'admin', shot: 'console-users' },
+    ];
+    for (const p of pages) {
+      await page.getByRole('link', { name: p.link }).click();
+      await expect(page.getByRole('heading', { name: p.heading, level: 1 })).toBeVisible();
+      await expect(page.locator('main')).toContainText(p.shows);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await keepScreenshot(page, testInfo, p.shot);
+    }
+    // A wrong version is explained before anything is sent.
+    await page.getByRole('link', { name: /แคมเปญและเวอร์ชันแอป/ }).click();
+    await page.getByLabel(/เวอร์ชันใหม่/).fill('1.0.x');
+    await expect(page.getByRole('alert')).toContainText('เวอร์ชันเป็นตัวเลขคั่นด้วยจุด');
+    await page.getByLabel(/เวอร์ชันใหม่/).fill('1.0.10');
+    await page.getByRole('button', { name: 'บันทึก · Save', exact: true }).click();
+    await expect(page.getByTestId('released-version')).toHaveText('1.0.10');
+  });
 });
