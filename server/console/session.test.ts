@@ -131,3 +131,25 @@ describe.each(DIALECTS)('console sessions on %s', (dialect) => {
     expect(again.json().error).toBe('wrong_credentials');
   });
 });
+
+describe('the console cookie behind a TLS proxy', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness('sqlite', { env: { TRUST_PROXY: 'loopback' } });
+    await aConsoleUser(h, 'boss', 'admin');
+  });
+  afterAll(() => h.close());
+
+  it('is Secure when the trusted proxy says the request came over TLS, and only then', async () => {
+    const signIn = (proto: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/console-api/signin',
+        payload: { username: 'boss', password: CONSOLE_PASSWORD },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-proto': proto },
+      });
+    expect((await signIn('https')).cookies.find((c) => c.name === 'obx_console')!.secure).toBe(true);
+    expect((await signIn('http')).cookies.find((c) => c.name === 'obx_console')!.secure).toBeFalsy();
+  });
+});
