@@ -47,6 +47,7 @@ export function preloadTags(bundle: OutputBundle, modules: RegExp[], entry: Outp
   for (const file of wanted) {
     if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
   }
-  for (const file of css) if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' });
+  // In the same CORS mode as the stylesheet link Vite adds on import, or the preload is not reused.
+  for (const file of css) if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
   return tags;
 }
