@@ -58,7 +58,7 @@ let visitCounter = 0;
 
 /** One tablet's walk-in visit, the four requests in order; each cycle is a new visitor. */
 function visits(base: string, tokens: string[], saleId: string, seconds: number): Promise<autocannon.Result> {
-  type Ctx = { token: string; mobile: string; customerId: string };
+  type Ctx = { token: string; mobile: string; name: string; customerId: string };
   const json = (ctx: Ctx) => ({ authorization: `Bearer ${ctx.token}`, 'content-type': 'application/json' });
   return autocannon({
     url: base,
@@ -72,6 +72,8 @@ function visits(base: string, tokens: string[], saleId: string, seconds: number)
           const n = visitCounter++;
           ctx.token = tokens[n % tokens.length];
           ctx.mobile = `09${String(n).padStart(8, '0')}`;
+          // Each visitor a person of their own: the same name and mobile would be one person.
+          ctx.name = `Visitor${[...String(n)].map((d) => 'abcdefghij'[Number(d)]).join('')}`;
           return { ...req, path: `/api/Customer/GetCustomerList?input=${ctx.mobile}&projectCode=${PROJECT}`, headers: { authorization: `Bearer ${ctx.token}` } };
         },
       },
@@ -80,7 +82,7 @@ function visits(base: string, tokens: string[], saleId: string, seconds: number)
         setupRequest(req, context) {
           const ctx = context as Ctx;
           const profile = {
-            CUS_Title: 'นาย', CUS_Title_Text: 'นาย', CUS_Name: 'ทดสอบ', CUS_Surname: 'ภาระงาน', CUS_MobilePhone: ctx.mobile,
+            CUS_Title: 'นาย', CUS_Title_Text: 'นาย', CUS_Name: ctx.name, CUS_Surname: 'Walkin', CUS_MobilePhone: ctx.mobile,
             CUS_Birthdate: '15/6/1980', AgeRange: '41-45', CUS_Photo: 'img/PQ/PQ_03/PQ_03_3.png', CUS_Addr_No: '99/1',
             CUS_Addr_Province: '10', CUS_Addr_Amphor: '1033', CUS_Addr_PostalCode: '10110', SALE_ID: saleId,
             Lastest_Project_ID: PROJECT, Event_ID: '', Event_Name: 'เยี่ยมชมที่โครงการ (walk in)', check: true,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
-import { findSalesperson, projectCodesOf } from './salespeople.ts';
+import { findSalesperson } from './salespeople.ts';
 import { endOfLocalDay } from './time.ts';
 
 /** The signed-in salesperson behind a request. */
@@ -64,19 +64,32 @@ export async function signIn(
 
 /** The session of a bearer token, when it is valid now and its salesperson is enabled. */
 export async function resolveSession(db: Kysely<DB>, token: string, now: Date): Promise<SaleSession | undefined> {
-  const row = await db
+  // One round trip on every request: the salesperson with a row per open project.
+  const rows = await db
     .selectFrom('session')
     .innerJoin('salesperson', 'salesperson.id', 'session.salesperson_id')
-    .select(['salesperson.id', 'salesperson.username', 'salesperson.display_name', 'salesperson.sbu', 'salesperson.enabled'])
+    .leftJoin('salesperson_project', 'salesperson_project.salesperson_id', 'salesperson.id')
+    .leftJoin('project', (join) =>
+      join.onRef('project.code', '=', 'salesperson_project.project_code').on('project.enabled', '=', 1),
+    )
+    .select([
+      'salesperson.id',
+      'salesperson.username',
+      'salesperson.display_name',
+      'salesperson.sbu',
+      'salesperson.enabled',
+      'project.code as projectCode',
+    ])
     .where('session.token_hash', '=', hashToken(token))
     .where('session.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .execute();
+  const row = rows[0];
   if (!row || row.enabled !== 1) return undefined;
   return {
     saleId: row.id,
     username: row.username,
     displayName: row.display_name,
     sbu: row.sbu,
-    projectCodes: new Set(await projectCodesOf(db, row.id)),
+    projectCodes: new Set(rows.flatMap((r) => (r.projectCode === null ? [] : [r.projectCode]))),
   };
 }
