@@ -51,6 +51,17 @@ export function appShell(): Plugin[] {
       consoleOnly = consoleOnlyFiles(bundle, (id) => id.startsWith(consoleRoot));
     },
   };
+  // The console is not installed as the tablet's app.
+  const consoleWithoutManifest: Plugin = {
+    name: 'app-shell-console-page',
+    apply: 'build',
+    // After the plugin's own page transform, which adds the manifest to every page.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.path.startsWith('/console/') ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+    },
+  };
   return [
     watchBundle,
     ...VitePWA({
@@ -59,7 +70,8 @@ export function appShell(): Plugin[] {
       injectRegister: false,
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      // The icons come with the pictures below.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zelmora Orbelle',
         short_name: 'Orbelle',
@@ -78,7 +90,8 @@ export function appShell(): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+        // The manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
         globIgnores: ['console/**', 'bench-*', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: NOT_THE_APP,
@@ -92,5 +105,6 @@ export function appShell(): Plugin[] {
         ],
       },
     }),
+    consoleWithoutManifest,
   ];
 }

@@ -2,7 +2,7 @@
 // with font-display: swap and preloaded, so that the fonts load beside the first screen's code
 // and no text waits on them.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -10,8 +10,8 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 const FAMILY = 'Sarabun';
 const WEIGHTS = [400, 700] as const;
 const FILES = 'node_modules/@fontsource/sarabun/files';
-/** Folders whose texts the screens show. */
-const TEXT_SOURCES = ['app', 'common', 'platform'];
+/** Folders whose texts the screens show: the tablet's and the office console's. */
+const TEXT_SOURCES = ['app', 'common', 'platform', 'console'];
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 
@@ -53,7 +53,7 @@ function readSources(root: string): string {
       else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) text += readFileSync(full, 'utf8');
     }
   };
-  for (const dir of TEXT_SOURCES) walk(path.join(root, dir));
+  for (const dir of TEXT_SOURCES) if (existsSync(path.join(root, dir))) walk(path.join(root, dir));
   return text;
 }
 
