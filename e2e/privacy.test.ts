@@ -75,6 +75,17 @@ test.describe("a person's data requests in the console", () => {
     await expect(page.getByText(`อื่นๆ ${visitor.othersText}`)).toBeVisible();
     await keepScreenshot(page, testInfo, 'privacy-customer-answers');
 
+    // A correction asked for with the request: the LINE id and the sub-district, through the lists.
+    await page.getByRole('button', { name: /แก้ไขข้อมูล/ }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel(/ไอดี ไลน์/).fill('ratchanee.line');
+    await form.getByLabel(/ตำบล\/แขวง/).selectOption({ index: 1 });
+    await expect(form.getByLabel(/รหัสไปรษณีย์/)).toHaveValue(/^\d{5}$/);
+    await keepScreenshot(page, testInfo, 'privacy-correct');
+    await form.getByRole('button', { name: /บันทึก/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'แก้ไขข้อมูลแล้ว' })).toBeVisible();
+    await expect(page.getByRole('row', { name: /ไอดี ไลน์/ })).toContainText('ratchanee.line');
+
     const printable = page.waitForEvent('download');
     await page.getByRole('button', { name: /หน้าสำหรับพิมพ์/ }).click();
     const html = readFileSync((await (await printable).path())!, 'utf8');
@@ -95,9 +106,10 @@ test.describe("a person's data requests in the console", () => {
     await page.getByRole('link', { name: /บันทึกการเข้าถึงข้อมูล/ }).click();
     await expect(page.getByRole('heading', { name: /บันทึกการเข้าถึงข้อมูลส่วนบุคคล/ })).toBeVisible();
     const ours = page.getByRole('row', { name: new RegExp(id) });
-    await expect(ours).toHaveCount(3);
+    // Opened, shown again after the correction, and exported twice.
+    await expect(ours).toHaveCount(4);
     await expect(ours.filter({ hasText: 'ส่งออกข้อมูลลูกค้า' })).toHaveCount(2);
-    await expect(ours.filter({ hasText: 'เปิดดูข้อมูลลูกค้า' })).toHaveCount(1);
+    await expect(ours.filter({ hasText: 'เปิดดูข้อมูลลูกค้า' })).toHaveCount(2);
     await expect(page.locator('table')).not.toContainText(visitor.mobile);
     await keepScreenshot(page, testInfo, 'privacy-access-log');
   });

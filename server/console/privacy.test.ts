@@ -80,6 +80,19 @@ describe.each(DIALECTS)('privacy console (%s)', (dialect) => {
     expect((await admin.call({ method: 'POST', url, payload: { surname: 'Srisukk' } })).json()).toEqual({ fields: ['surname'] });
   });
 
+  it('offers the address lists of the cascade and keeps a district inside its province', async () => {
+    const lists = (await admin.call({ url: '/console-api/privacy/address-lists', query: { province: '10', district: '1033' } })).json();
+    expect(lists.provinces.length).toBeGreaterThan(70);
+    expect(lists.districts).toContainEqual({ id: '1033', name: expect.any(String) });
+    expect(lists.subDistricts[0]).toMatchObject({ id: expect.stringMatching(/^1033/), postalCode: expect.stringMatching(/^\d{5}$/) });
+    const url = `/console-api/privacy/customers/${id}/correct`;
+    expect((await admin.call({ method: 'POST', url, payload: { districtId: '5001' } })).statusCode).toBe(400);
+    const sub = lists.subDistricts[0];
+    expect((await admin.call({ method: 'POST', url, payload: { subDistrictId: sub.id, postalCode: sub.postalCode } })).statusCode).toBe(200);
+    const held = (await admin.call({ url: `/console-api/privacy/customers/${id}` })).json().record;
+    expect(held.profile.address).toMatchObject({ subDistrictId: sub.id, subDistrict: sub.name, postalCode: sub.postalCode });
+  });
+
   it('erases only with the id typed back and a reason, after which nothing finds the person', async () => {
     const url = `/console-api/privacy/customers/${id}/erase`;
     expect((await admin.call({ method: 'POST', url, payload: { reason: 'Asked in writing', confirmId: 'not-it' } })).statusCode).toBe(400);

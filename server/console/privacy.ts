@@ -73,6 +73,30 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
       },
     );
 
+    // The address lists of the correction form, as the tablet's profile form cascades them.
+    app.get(
+      '/privacy/address-lists',
+      {
+        schema: {
+          querystring: Type.Object(
+            { province: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })), district: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })) },
+            { additionalProperties: false },
+          ),
+        },
+      },
+      async (request) => {
+        const { province, district } = request.query;
+        const provinces = await db.selectFrom('province').select(['id', 'name_th as name']).orderBy('name_th').execute();
+        const districts = province
+          ? await db.selectFrom('district').select(['id', 'name_th as name']).where('province_id', '=', province).orderBy('name_th').execute()
+          : [];
+        const subDistricts = district
+          ? await db.selectFrom('sub_district').select(['id', 'name_th as name', 'postal_codes']).where('district_id', '=', district).orderBy('name_th').execute()
+          : [];
+        return { provinces, districts, subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name, postalCode: s.postal_codes.split(',')[0] ?? '' })) };
+      },
+    );
+
     app.post(
       '/privacy/customers/:id/correct',
       { schema: { params: Params, body: Type.Object(correctionFields, { additionalProperties: false }) } },

@@ -30,7 +30,11 @@ export interface HeldRecord {
     lineId: string;
     birthdate: string;
     ageRange: string;
-    address: { building: string; room: string; number: string; village: string; moo: string; soi: string; road: string; subDistrict: string; district: string; province: string; postalCode: string };
+    address: {
+      building: string; room: string; number: string; village: string; moo: string; soi: string; road: string;
+      subDistrict: string; district: string; province: string; postalCode: string;
+      provinceId: string; districtId: string; subDistrictId: string;
+    };
     latestProjectCode: string;
     createdBy: string;
     createdAt: string;
@@ -72,7 +76,7 @@ export const CONSENT_SOURCES: Record<string, { th: string; en: string }> = {
   erasure: { th: 'ลบข้อมูล', en: 'Erasure' },
 };
 
-/** The fields the console corrects, with their labels; the address lists stay with the command. */
+/** The text fields the console corrects, with their labels; the address comes from the lists. */
 export const CORRECTION_FIELDS = [
   { field: 'title', th: 'คำนำหน้า', en: 'Title', max: 50 },
   { field: 'firstName', th: 'ชื่อ', en: 'First name', max: 100 },
@@ -90,7 +94,15 @@ export const CORRECTION_FIELDS = [
   { field: 'road', th: 'ถนน', en: 'Street', max: 200 },
   { field: 'postalCode', th: 'รหัสไปรษณีย์', en: 'Zip Code', max: 10 },
 ] as const;
-export type CorrectionField = (typeof CORRECTION_FIELDS)[number]['field'];
+/** The address choices, corrected through the lists as on the tablet. */
+export const ADDRESS_FIELDS = ['provinceId', 'districtId', 'subDistrictId'] as const;
+export type CorrectionField = (typeof CORRECTION_FIELDS)[number]['field'] | (typeof ADDRESS_FIELDS)[number];
+
+export interface AddressLists {
+  provinces: { id: string; name: string }[];
+  districts: { id: string; name: string }[];
+  subDistricts: { id: string; name: string; postalCode: string }[];
+}
 
 /** The current values of the correctable fields. */
 export function correctionDraft(r: HeldRecord): Record<CorrectionField, string> {
@@ -111,13 +123,16 @@ export function correctionDraft(r: HeldRecord): Record<CorrectionField, string> 
     soi: p.address.soi,
     road: p.address.road,
     postalCode: p.address.postalCode,
+    provinceId: p.address.provinceId,
+    districtId: p.address.districtId,
+    subDistrictId: p.address.subDistrictId,
   };
 }
 
 /** Only what was changed is sent: an untouched field is never rewritten. */
 export function changedFields(draft: Record<CorrectionField, string>, original: Record<CorrectionField, string>): Partial<Record<CorrectionField, string>> {
   const changes: Partial<Record<CorrectionField, string>> = {};
-  for (const { field } of CORRECTION_FIELDS) if (draft[field] !== original[field]) changes[field] = draft[field];
+  for (const field of [...CORRECTION_FIELDS.map((f) => f.field), ...ADDRESS_FIELDS]) if (draft[field] !== original[field]) changes[field] = draft[field];
   return changes;
 }
 

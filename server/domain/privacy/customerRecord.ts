@@ -32,6 +32,9 @@ export interface HeldProfile {
     district: string;
     province: string;
     postalCode: string;
+    provinceId: string;
+    districtId: string;
+    subDistrictId: string;
   };
   latestProjectCode: string;
   createdBy: string;
@@ -148,6 +151,9 @@ export async function heldRecord(db: Kysely<DB>, customerId: string): Promise<He
         district: c.district_name ?? '',
         province: c.province_name ?? '',
         postalCode: c.postal_code,
+        provinceId: c.province_id ?? '',
+        districtId: c.district_id ?? '',
+        subDistrictId: c.sub_district_id ?? '',
       },
       latestProjectCode: c.latest_project_code,
       createdBy: c.created_by,
