@@ -167,14 +167,14 @@ export function screenLoaders(
     // would cost a frame on every page change. A failed load is tried again on the next entry.
     loaders[name] = retryable(load);
   }
+  // One screen after the other, so that a screen the staff open meanwhile waits behind a few
+  // requests at most, not behind the whole app.
   async function prefetch() {
-    const fetches: Promise<unknown>[] = [];
     for (const [name, def] of Object.entries(table) as [RouteName, ScreenDef][]) {
       const code = codeOf.get(name)!;
-      fetches.push(code.page(), code.controller(), ...def.services.map((s) => container.fetchCode(s)));
+      // A fetch that fails now is tried again when its screen is opened.
+      await Promise.allSettled([code.page(), code.controller(), ...def.services.map((s) => container.fetchCode(s))]);
     }
-    // A fetch that fails now is tried again when its screen is opened.
-    await Promise.allSettled(fetches);
   }
   return { loaders, prefetch };
 }

@@ -62,7 +62,8 @@ export async function startApp(mountPoint: string | Element) {
     // Every screen's code comes while home waits for the staff, so a later drop of the network
     // leaves no tap without its screen.
     onShown: (name: string) => {
-      if (name === FALLBACK_ROUTE) whenIdle(() => void prefetch());
+      // A moment after home is drawn, when its own requests and pictures are in.
+      if (name === FALLBACK_ROUTE) whenIdle(() => void prefetch(), { restMs: 1000 });
     },
   });
   app.provide(UI_KEY, ui);
