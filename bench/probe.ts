@@ -1,6 +1,6 @@
 // What the page benches share: a probe put into every page before its own code runs, the tablet's
 // stored state, the slowed CPU and the figures they print.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { median, percentile } from './support';
 
 declare global {
@@ -78,10 +78,7 @@ export async function signIn(url: string, password: string) {
 }
 
 /** A fresh context: nothing cached, nothing stored but the given state, the probe in every page. */
-export async function coldContext(
-  browser: { newContext: (options: object) => Promise<BrowserContext> },
-  state: Record<string, unknown> | undefined,
-): Promise<BrowserContext> {
+export async function coldContext(browser: Browser, state: Record<string, unknown> | undefined): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     hasTouch: true,

@@ -8,8 +8,12 @@ export interface PictureLoader {
   prefetch(urls: readonly string[]): void;
 }
 
-/** Decoded pictures stay referenced, so the browser keeps them ready in its memory cache. */
-export function browserPictureLoader(): PictureLoader {
+/**
+ * Decoded pictures stay referenced, so the browser keeps them ready in its memory cache; the
+ * oldest are let go past `keep`, enough for the pages one move ahead (PQ18 alone has 23 answers)
+ * without holding every picture of the questionnaire decoded on a small tablet.
+ */
+export function browserPictureLoader(keep = 80): PictureLoader {
   const kept = new Map<string, HTMLImageElement>();
   const queue: string[] = [];
   let scheduled = false;
@@ -20,7 +24,13 @@ export function browserPictureLoader(): PictureLoader {
     img.fetchPriority = 'low';
     img.src = url;
     kept.set(url, img);
-    img.decode().catch(() => kept.delete(url));
+    for (const oldest of kept.keys()) {
+      if (kept.size <= keep) break;
+      kept.delete(oldest);
+    }
+    img.decode().catch(() => {
+      if (kept.get(url) === img) kept.delete(url);
+    });
   };
 
   const drain = () => {
@@ -30,7 +40,15 @@ export function browserPictureLoader(): PictureLoader {
 
   return {
     prefetch(urls) {
-      for (const url of urls) if (url && !kept.has(url) && !queue.includes(url)) queue.push(url);
+      for (const url of urls) {
+        if (!url || queue.includes(url)) continue;
+        // Asked for again: it is wanted soon, so it is let go last.
+        const img = kept.get(url);
+        if (img) {
+          kept.delete(url);
+          kept.set(url, img);
+        } else queue.push(url);
+      }
       if (scheduled || queue.length === 0) return;
       scheduled = true;
       // After the current screen's own pictures were asked for: they are in its first render.
