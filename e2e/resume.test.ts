@@ -93,9 +93,24 @@ test.describe('an interrupted visit', () => {
     await expectRoute(page, 'zelmora_member');
     expect(await readStore(page, 'visitInProgress')).toBeUndefined();
 
-    // Then the same answers, with a reload on page 7.
+    // The member form: an emptied ID is framed and focused after its popup; cancel then asks first.
+    await expect(field(page, 'mobile')).not.toHaveValue('');
+    await field(page, 'citizenId').fill('');
+    await page.getByRole('button', { name: 'ยืนยัน Confirm' }).click();
+    const required = page.locator('dialog#modalMemberMessage');
+    await expect(required).toContainText('กรุณากรอกข้อมูลที่มีเครื่อง (*) ให้ครบถ้วน');
+    await required.getByRole('button', { name: 'ตกลง' }).click();
+    await expect(field(page, 'citizenId')).toBeFocused();
+    await expect(field(page, 'citizenId')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByText('**กรุณากรอกเลขบัตรประชาชน', { exact: true })).toBeVisible();
+    await keepScreenshot(page, testInfo, 'member-field-marked');
+    await field(page, 'citizenId').pressSequentially('123');
     await page.getByRole('button', { name: 'ยกเลิก Cancel' }).click();
+    const skip = page.getByRole('alertdialog').filter({ hasText: 'Skip the member sign-up?' });
+    await skip.getByRole('button', { name: 'ข้าม ไม่สมัคร Skip' }).click();
     await expectRoute(page, 'thankyou');
+
+    // Then the same answers, with a reload on page 7.
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     await page.goto('/');
     await expectRoute(page, 'home');
