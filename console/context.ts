@@ -9,5 +9,5 @@ export const consoleRouter = new ConsoleRouter(browserAddressBar, () => consoleS
 // Any 401 means the session ended (idle, expired, signed out elsewhere): back to the sign-in.
 consoleApi.onUnauthorized = () => {
   consoleSession.forget();
-  consoleRouter.toSignIn();
+  consoleRouter.toSignIn(true);
 };

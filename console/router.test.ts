@@ -55,6 +55,17 @@ describe('the console router', () => {
     expect(url.pathname).toBe('/console/admin/audit');
   });
 
+  it('says a session ran out when a request was refused for it, and keeps the page to come back to', () => {
+    const { router, session, url } = aRouter('/console/events', 'manager');
+    session.role = undefined;
+    router.toSignIn(true);
+    expect(url.search).toBe('?next=events&ended=1');
+    expect(router.state.query).toEqual({ next: 'events', ended: '1' });
+    // A second refusal on the sign-in page keeps what it knows.
+    router.toSignIn(true);
+    expect(router.state.query.next).toBe('events');
+  });
+
   it('after a manager signs in for an admin page, starts at the start page instead', () => {
     const { router, session } = aRouter('/console/admin/audit', undefined);
     session.role = 'manager';

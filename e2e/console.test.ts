@@ -148,5 +148,15 @@ test.describe('the office console', () => {
     await page.getByLabel(/เวอร์ชันใหม่/).fill('1.0.10');
     await page.getByRole('button', { name: 'บันทึก · Save', exact: true }).click();
     await expect(page.getByTestId('released-version')).toHaveText('1.0.10');
+
+    // The session ends on the server's side: the next page says so and comes back after the sign-in.
+    await page.context().clearCookies();
+    await page.getByRole('link', { name: /โครงการ Projects/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'หมดเวลาการใช้งาน' })).toBeVisible();
+    await keepScreenshot(page, testInfo, 'console-session-ended');
+    await page.getByLabel(/ชื่อผู้ใช้/).fill(ADMIN.username);
+    await page.getByLabel(/รหัสผ่าน/).fill(ADMIN.password);
+    await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    await expect(page.getByRole('heading', { name: /โครงการ/, level: 1 })).toBeVisible();
   });
 });
