@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect, Store } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
-import { anonymise, purgeSearchIndex, type Eraser } from '../domain/privacy/erasure.ts';
+import { anonymise, type Eraser } from '../domain/privacy/erasure.ts';
 import { TZDate } from '@date-fns/tz';
 import { localDay } from '../domain/time.ts';
 
@@ -96,7 +96,6 @@ export async function applyRetention(
     count += lastBatch;
     batches++;
   } while (lastBatch === batchSize && batches < maxBatches);
-  if (count > 0) await purgeSearchIndex(db, dialect);
   return { cutOff, count, dryRun: false, incomplete: lastBatch === batchSize };
 }
 

@@ -443,6 +443,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await s.createIndex('submission_sale').on('questionnaire_submission').columns(['sale_id', 'submitted_at']).execute();
       },
     },
+    '052_name_index_secure_delete': {
+      async up(db: Kysely<unknown>) {
+        // A name taken out of SQLite's name index is removed from its pages at once, not only
+        // marked deleted until a merge: an erased name leaves nothing there. (PostgreSQL's
+        // trigram index drops the entries with the vacuum of the table.)
+        if (!pg) await sql`INSERT INTO customer_name_fts(customer_name_fts, rank) VALUES ('secure-delete', 1)`.execute(db);
+      },
+    },
     '030_console': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;

@@ -92,6 +92,15 @@ describe.each(DIALECTS)('erasure (%s)', (dialect) => {
     expect(held.profile.firstName).toBe('Bystander');
   });
 
+  it.runIf(dialect === 'sqlite')("leaves no piece of the name in the name index's pages", async () => {
+    // The index keeps three-letter pieces; a deleted row's pieces must be gone from its pages too.
+    const name = `${PERSON.first} ${PERSON.surname}`.toLowerCase();
+    const pieces = [...new Set([...name].slice(0, -2).map((_, i) => name.slice(i, i + 3)))].filter((p) => !p.includes(' '));
+    const { rows } = await sql<{ block: Uint8Array }>`SELECT block FROM customer_name_fts_data`.execute(h.store.db);
+    const pages = rows.map((r) => Buffer.from(r.block).toString('latin1')).join('|');
+    expect(pieces.filter((p) => pages.includes(p))).toEqual([]);
+  });
+
   it('is recorded with its reason, a closing consent and an audit entry naming only the id', async () => {
     const held = await heldRecord(h.store.db, id);
     expect(held.erasedAt).not.toBeNull();

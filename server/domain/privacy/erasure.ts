@@ -137,14 +137,6 @@ export async function anonymise(trx: Transaction<DB>, dialect: Dialect, ids: str
   }
 }
 
-/**
- * Deleted text can linger in SQLite's name index until its segments merge; merge them now. On
- * PostgreSQL old row versions go with the next (auto)vacuum.
- */
-export async function purgeSearchIndex(db: Kysely<DB>, dialect: Dialect): Promise<void> {
-  if (dialect === 'sqlite') await sql`INSERT INTO customer_name_fts(customer_name_fts) VALUES ('optimize')`.execute(db);
-}
-
 /** Erases one person, irreversibly, in one transaction. */
 export async function eraseCustomer(
   db: Kysely<DB>,
@@ -160,5 +152,4 @@ export async function eraseCustomer(
     const reason = checkReason(input.reason, customer);
     await anonymise(trx, dialect, [customer.id], input.eraser, reason, input.now);
   });
-  await purgeSearchIndex(db, dialect);
 }
