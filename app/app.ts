@@ -54,16 +54,19 @@ export async function startApp(mountPoint: string | Element) {
   backButton.register(SCREEN_BACK_PRIORITY, () => true);
   await connectBackButton(backButton, native, () => `/#${router.current()?.url ?? '/home'}`);
 
+  let warmed = false;
   const app = createApp(App, {
     router,
     screens,
     onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง'),
     onLoadError: () => ui.alert(SCREEN_NOT_LOADED),
-    // Every screen's code comes while home waits for the staff, so a later drop of the network
-    // leaves no tap without its screen.
+    // Every screen's code comes while home waits for the staff (or, after a resumed visit, while
+    // its first page is shown), so a later drop of the network leaves no tap without its screen.
     onShown: (name: string) => {
-      // A moment after home is drawn, when its own requests and pictures are in.
-      if (name === FALLBACK_ROUTE) whenIdle(() => void prefetch(), { restMs: 1000 });
+      if (name !== FALLBACK_ROUTE && warmed) return;
+      warmed = true;
+      // A moment after the screen is drawn, when its own requests and pictures are in.
+      whenIdle(() => void prefetch(), { restMs: 1000 });
     },
   });
   app.provide(UI_KEY, ui);
