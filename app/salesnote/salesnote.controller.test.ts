@@ -111,8 +111,7 @@ describe('sales login', () => {
       'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ในอีก 1 นาที\n'
       + 'Sign-in is locked after too many failed attempts. Please try again in 1 minute.'],
     ['a lock that does not say how long', { status: 429, body: { message: 'Rate limit exceeded' } },
-      'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ภายหลัง\n'
-      + 'Sign-in is locked for a while after too many failed attempts. Please try again later.'],
+      'การเข้าสู่ระบบถูกล็อกชั่วคราว กรุณาลองใหม่ภายหลัง\nSign-in is locked for a while. Please try again later.'],
   ])('%s: its popup with "ตกลง", nothing stored, the fields kept', async (_case, reply, message) => {
     const { world, ctrl } = aLoginScreen(reply);
     const before = [...world.store.entries.entries()];

@@ -21,8 +21,9 @@ export const LOCKED_STATUS = 429;
 export function lockedText(body: unknown): string {
   const seconds = typeof body === 'object' && body !== null ? (body as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
-    return 'การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ภายหลัง\n'
-      + 'Sign-in is locked for a while after too many failed attempts. Please try again later.';
+    // Without its length the answer may also come from the flood guard: no reason is given.
+    return 'การเข้าสู่ระบบถูกล็อกชั่วคราว กรุณาลองใหม่ภายหลัง\n'
+      + 'Sign-in is locked for a while. Please try again later.';
   }
   const minutes = Math.ceil(seconds / 60);
   return `การเข้าสู่ระบบถูกล็อกชั่วคราว เนื่องจากใส่รหัสผ่านผิดหลายครั้ง กรุณาลองใหม่ในอีก ${minutes} นาที\n`
