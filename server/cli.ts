@@ -9,6 +9,7 @@ import {
   listConsoleUsers,
   setConsolePassword,
   setConsoleProjects,
+  setConsoleRole,
   setConsoleUserEnabled,
 } from './domain/consoleUsers.ts';
 import { ApiError } from './domain/errors.ts';
@@ -51,6 +52,7 @@ Office console users (role manager: the projects assigned; admin: everything):
   add-console-user <username> --role manager|admin --name <display name> [--projects A,B] [--password-stdin]
   disable-console-user <username>    enable-console-user <username>
   set-console-password <username> [--password-stdin]
+  set-console-role <username> manager|admin
   assign-console-projects <username> <code>...   (replaces the assigned projects; none: no project)
   list-console-users
 
@@ -227,6 +229,14 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       await setConsolePassword(db, actor, username, password, now);
       say(`Password of console user ${username} set; open sessions ended.`);
       if (generated) say(`Password (shown once): ${password}`);
+      return;
+    }
+    case 'set-console-role': {
+      const username = need(args[0], 'A user name');
+      const role = need(args[1], 'A role (manager or admin)');
+      if (!isConsoleRole(role)) throw new Error('A role is manager or admin.');
+      await setConsoleRole(db, actor, username, role, now);
+      say(`Console user ${username} is now ${role}.`);
       return;
     }
     case 'assign-console-projects': {

@@ -130,9 +130,15 @@ describe.each(DIALECTS)('console administration on %s', (dialect) => {
     await admin.call({ method: 'POST', url: '/console-api/admin/console-users/newmgr/projects', payload: { projects: ['PRJ01', 'PRJ09'] } });
     // The change of projects holds from the next request on.
     expect((await browser.call({ url: '/console-api/session' })).json().user.projects).toEqual(['PRJ01', 'PRJ09']);
+    // A new role holds from the next request on too.
+    await admin.call({ method: 'POST', url: '/console-api/admin/console-users/newmgr/role', payload: { role: 'admin' } });
+    expect((await browser.call({ url: '/console-api/session' })).json().user).toMatchObject({ role: 'admin', projects: 'all' });
+    const [role] = await auditRows(h, 'console-user:newmgr').then((rows) => rows.filter((r) => r.action === 'console-user.role'));
+    expect([JSON.parse(role.before!), JSON.parse(role.after!)]).toEqual([{ role: 'manager' }, { role: 'admin' }]);
     // An admin cannot lock themselves out.
-    const me = await admin.call({ method: 'POST', url: '/console-api/admin/console-users/boss/disable' });
-    expect(me.statusCode).toBe(400);
+    for (const [url, payload] of [['/console-api/admin/console-users/boss/disable', {}], ['/console-api/admin/console-users/boss/role', { role: 'manager' }]] as const) {
+      expect((await admin.call({ method: 'POST', url, payload })).statusCode).toBe(400);
+    }
   });
 
   it('reads the audit log newest first, a page at a time, and searches it literally', async () => {

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { addConsoleUser, listConsoleUsers, setConsoleProjects, setConsolePassword, setConsoleUserEnabled } from '../domain/consoleUsers.ts';
+import { addConsoleUser, listConsoleUsers, setConsoleProjects, setConsolePassword, setConsoleRole, setConsoleUserEnabled } from '../domain/consoleUsers.ts';
 import { generatePassword } from '../domain/passwords.ts';
 import { Id } from '../api/schemas.ts';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
@@ -52,6 +52,14 @@ export function adminUsersConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsync
       await setConsolePassword(ctx.store.db, actorOf(request), request.params.username, password, ctx.clock());
       return { password };
     });
+    app.post(
+      '/admin/console-users/:username/role',
+      { ...admin, schema: { params: ByName, body: Type.Object({ role: Type.Union([Type.Literal('manager'), Type.Literal('admin')]) }, { additionalProperties: false }) } },
+      async (request) => {
+        await setConsoleRole(ctx.store.db, actorOf(request), request.params.username, request.body.role, ctx.clock());
+        return { ok: true };
+      },
+    );
     app.post(
       '/admin/console-users/:username/projects',
       { ...admin, schema: { params: ByName, body: Type.Object({ projects: Codes }, { additionalProperties: false }) } },

@@ -143,6 +143,18 @@ export async function setConsolePassword(db: Kysely<DB>, actor: Actor, username:
   });
 }
 
+/** Makes a manager an admin or an admin a manager; open sessions take the new role at once. */
+export async function setConsoleRole(db: Kysely<DB>, actor: Actor, username: string, role: ConsoleRole, now: Date): Promise<void> {
+  if (!isConsoleRole(role)) throw badRequest('A console role is manager or admin.');
+  await db.transaction().execute(async (trx) => {
+    const row = await requireConsoleUserRow(trx, username);
+    // An admin who demoted themselves could leave the office without one.
+    if (row.id === actor.id && role !== 'admin') throw badRequest('You cannot take your own admin role.');
+    await trx.updateTable('console_user').set({ role }).where('id', '=', row.id).execute();
+    await audit(trx, actor, now, { action: 'console-user.role', target: `console-user:${row.username}`, before: { role: row.role }, after: { role } });
+  });
+}
+
 /** Replaces the projects assigned to a console user. */
 export async function setConsoleProjects(db: Kysely<DB>, actor: Actor, username: string, codes: string[], now: Date): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
