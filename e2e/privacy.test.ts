@@ -48,11 +48,12 @@ async function signInToConsole(page: Page) {
   await expect(page.getByRole('heading', { name: /สิทธิของเจ้าของข้อมูล/ })).toBeVisible();
 }
 
-async function findAndOpen(page: Page, text: string, name: RegExp) {
+async function findAndOpen(page: Page, text: string, name: RegExp, shot?: () => Promise<void>) {
   await page.getByLabel(/ค้นหาลูกค้า/).fill(text);
   await page.getByRole('button', { name: /ค้นหา · Find/ }).click();
   const row = page.getByRole('row', { name });
   await expect(row).toBeVisible();
+  await shot?.();
   await row.getByRole('button', { name: /เปิด/ }).click();
 }
 
@@ -62,7 +63,7 @@ test.describe("a person's data requests in the console", () => {
     const { id } = await aRegisteredVisitor(page, visitor);
     await signInToConsole(page);
 
-    await findAndOpen(page, visitor.mobile, /รัชนี ขอดูข้อมูล/);
+    await findAndOpen(page, visitor.mobile, /รัชนี ขอดูข้อมูล/, () => keepScreenshot(page, testInfo, 'privacy-search'));
     await expect(page).toHaveURL(new RegExp(`/console/privacy\\?customer=${id}$`));
     await expect(page.getByRole('heading', { name: 'นาง รัชนี ขอดูข้อมูล' })).toBeVisible();
     await expect(page.getByRole('img', { name: /รูปถ่าย/ })).toBeVisible();
@@ -119,6 +120,12 @@ test.describe("a person's data requests in the console", () => {
     const { id, token } = await aRegisteredVisitor(page, visitor);
     await signInToConsole(page);
     await findAndOpen(page, `${visitor.name} ${visitor.surname}`, /สุดา ศรีสวัสดิ์/);
+
+    // The person withdraws first: the page asks, and the record in force refuses from then on.
+    page.once('dialog', (question) => void question.accept());
+    await page.getByRole('button', { name: /ถอนความยินยอม/ }).click();
+    await expect(page.getByText('ไม่มีความยินยอม · no consent in force')).toBeVisible();
+    await expect(page.getByRole('row', { name: /ถอนความยินยอม/ })).toContainText('admin');
 
     await page.getByRole('button', { name: /ลบข้อมูล · Erase/ }).click();
     const dialog = page.getByRole('dialog');
