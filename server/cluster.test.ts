@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startThrowawayPostgres } from './testing/throwawayPostgres.ts';
+
+// WORKERS=N with the real processes: refused on SQLite; on PostgreSQL N processes serve one port
+// and one that dies is replaced while the others go on serving.
+
+const PG_PORT = 4340;
+const SERVER_PORT = 4346;
+const BASE = `http://127.0.0.1:${SERVER_PORT}`;
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(SERVER_PORT), STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'cluster-pass-1', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += String(chunk)));
+  child.stderr!.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  /** Pids of the processes that logged that they listen, in order. */
+  const listening = () =>
+    output
+      .split('\n')
+      .filter((line) => line.includes('Server listening at'))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid);
+  return { child, exited, listening, output: () => output };
+}
+
+async function until(what: string, withinMs: number, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await Promise.resolve().then(check).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${withinMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('several backend processes', () => {
+  let running: ChildProcess | undefined;
+  const pg = startThrowawayPostgres(PG_PORT);
+  afterAll(() => {
+    running?.kill('SIGKILL');
+    pg?.destroy();
+  });
+
+  it('refuses to start several on a SQLite file', async () => {
+    const server = start({ WORKERS: '2', DATABASE_URL: '', DATA_DIR: mkdtempSync(path.join(tmpdir(), 'workers-')) });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain('a SQLite file serves one backend process');
+  });
+
+  it.skipIf(!pg)('serves one port from several processes on PostgreSQL and replaces one that dies', async () => {
+    pg!.createDatabase('cluster_test');
+    const server = start({ WORKERS: '2', DATABASE_URL: pg!.url('cluster_test') });
+    running = server.child;
+    await until('both processes listen', 60_000, () => server.listening().length === 2);
+    const [first, second] = server.listening();
+    expect(first).not.toBe(second);
+    expect((await fetch(`${BASE}/health`)).status).toBe(200);
+
+    process.kill(first, 'SIGKILL');
+    // Meanwhile the other one answers (on a new connection: a kept-alive one may have been the dead one's).
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await fetch(`${BASE}/health`)).status).toBe(200);
+    await until('a new process listens', 30_000, () => server.listening().length === 3);
+    expect(server.child.exitCode).toBeNull();
+    const signIn = await fetch(`${BASE}/api/Sales/SaleAuthenAD?username=demo&password=cluster-pass-1`, { method: 'POST' });
+    expect(((await signIn.json()) as { success: boolean }).success).toBe(true);
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    for (const pid of server.listening()) expect(() => process.kill(pid, 0)).toThrow();
+  }, 120_000);
+});
