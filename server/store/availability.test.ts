@@ -15,7 +15,7 @@ describe('which failures mean the database is away', () => {
     ['wrapped in a cause', new Error('query failed', { cause: withCode('ECONNRESET') }), 'unreachable'],
     ['a SQLite file locked', withCode('SQLITE_BUSY'), 'busy'],
     ['a SQLite snapshot gone stale', withCode('SQLITE_BUSY_SNAPSHOT'), 'busy'],
-  ])('%s: %s', (_name, err, kind) => {
+  ])('%s', (_name, err, kind) => {
     expect(unavailability(err)).toBe(kind);
   });
 
