@@ -59,8 +59,6 @@ export default defineConfig({
       DEMO_PASSWORD: 'demo-pass-1',
       CONSOLE_ADMIN_USER: 'admin',
       CONSOLE_ADMIN_PASSWORD: 'console-pass-1',
-      CONSOLE_ADMIN_USER: 'admin',
-      CONSOLE_ADMIN_PASSWORD: 'console-pass-1',
       LOG_LEVEL: 'warn',
     },
   },
