@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -11,13 +11,17 @@ const BASE = `http://127.0.0.1:${PORT}`;
 
 let server: ChildProcess | undefined;
 let dataDir = '';
+/** A copy of the build, so that a journey can deploy a new one. */
+let staticDir = '';
 
 async function startServer() {
   dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-shell-'));
+  staticDir = path.join(dataDir, 'app');
+  cpSync(process.env.E2E_STATIC_DIR ?? 'dist', staticDir, { recursive: true });
   server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, DATABASE_URL: '',
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', LOG_LEVEL: 'warn',
+      STATIC_DIR: staticDir, DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
     // Its own process group, so that stopping it also stops the node process under npx.
@@ -44,10 +48,46 @@ async function stopServer() {
 
 test.describe('the app shell', () => {
   test.use({ baseURL: BASE, serviceWorkers: 'allow' });
+  // One server for both, stopped by the first.
+  test.describe.configure({ mode: 'serial' });
   test.beforeAll(startServer);
   test.afterAll(async () => {
     await stopServer();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('takes a new build at home, never during a visit', async ({ page }) => {
+    await aSignedInTablet(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Controlled by the worker from this start on, as every later start of the tablet is.
+    await page.reload();
+    await expectRoute(page, 'home');
+    await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+
+    await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
+    await expectRoute(page, 'profile');
+    await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
+
+    // A new build is deployed and found while the visitor is at the profile.
+    appendFileSync(path.join(staticDir, 'sw.js'), '\n// the next build\n');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+      for (let i = 0; i < 100 && !registration!.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      if (!registration!.waiting) throw new Error('the new build did not install');
+    });
+    await page.waitForTimeout(3000);
+    await expectRoute(page, 'profile');
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+
+    // Home: a moment later the new build takes over and the app starts again on home.
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'ย้อนกลับ Back' }).click();
+    await expectRoute(page, 'home');
+    await reloaded;
+    await expectRoute(page, 'home');
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
   });
 
   test('starts from the cache with the server stopped and says so on its first request', async ({ page }, testInfo) => {
