@@ -21,7 +21,7 @@ describe('request log lines at info', () => {
       },
     });
     const store = await openStore({ sqliteFile: ':memory:' });
-    const app = await buildServer(readSettings({ STATIC_DIR: dist }), store, { logger: { ...logOptions('info'), stream } as object });
+    const app = await buildServer(readSettings({ STATIC_DIR: dist }), store, { logger: { ...(logOptions('info') as object), stream } });
     try {
       for (const url of ['/health', '/', '/app.js', '/dashboard']) await app.inject({ method: 'GET', url });
       expect(lines.filter((l) => l.msg !== 'Server listening at')).toEqual([]);
