@@ -150,4 +150,19 @@ test.describe("a person's data requests in the console", () => {
     const tabletSearch = await page.request.post(`/api/Customer/GetCustomerList?input=${encodeURIComponent(visitor.name)}&projectCode=ZRV01`, { headers: { authorization: `Bearer ${token}` } });
     expect(await tabletSearch.json()).toEqual([]);
   });
+
+  // Last: consents from then on name the new version.
+  test('an admin adds a new version of the notice text, which is then the one in use', async ({ page }, testInfo) => {
+    await signInToConsole(page);
+    await page.getByRole('link', { name: /นโยบายข้อมูลส่วนบุคคล/ }).click();
+    await expect(page.getByText(/ปิดอยู่: ข้อมูลจะเก็บไว้จนกว่าจะลบ/)).toBeVisible();
+    await expect(page.getByRole('row', { name: /ในแอป/ })).toContainText('ใช้อยู่');
+    await page.getByRole('button', { name: /ข้อความฉบับใหม่/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel(/ข้อความ Text/).fill('บริษัทฯ จะจัดเก็บข้อมูลของท่านไว้ไม่เกิน 24 เดือน เพื่อนำเสนอสินค้าและบริการ');
+    await dialog.getByRole('button', { name: /บันทึก/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'เพิ่มข้อความฉบับที่ 2 แล้ว' })).toBeVisible();
+    await expect(page.getByRole('row', { name: /ไม่เกิน 24 เดือน/ })).toContainText('ใช้อยู่');
+    await keepScreenshot(page, testInfo, 'privacy-notices');
+  });
 });

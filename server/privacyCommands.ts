@@ -202,7 +202,7 @@ export async function runPrivacyCommand(
       return true;
     }
     case 'add-notice': {
-      const version = await addNotice(db, { title: need(values.title, '--title'), body: need(values.body, '--body'), createdBy: actor.name }, now);
+      const version = await addNotice(db, { title: need(values.title, '--title'), body: need(values.body, '--body') }, actor, now);
       io.say(`Notice version ${version} added; consents from now on name it.`);
       return true;
     }

@@ -28,6 +28,8 @@ describe.each(DIALECTS)('privacy console (%s)', (dialect) => {
     ['GET', `/privacy/customers/ID/export?format=json`],
     ['POST', `/privacy/customers/ID/withdraw`],
     ['GET', `/privacy/access-log`],
+    ['GET', `/privacy/policy`],
+    ['POST', `/privacy/notices`],
   ])('%s %s is for admins only', async (method, url) => {
     const path = `/console-api${url.replace('ID', id)}`;
     expect((await manager.call({ method: method as 'GET', url: path })).statusCode).toBe(403);
@@ -91,6 +93,19 @@ describe.each(DIALECTS)('privacy console (%s)', (dialect) => {
     expect((await admin.call({ method: 'POST', url, payload: { subDistrictId: sub.id, postalCode: sub.postalCode } })).statusCode).toBe(200);
     const held = (await admin.call({ url: `/console-api/privacy/customers/${id}` })).json().record;
     expect(held.profile.address).toMatchObject({ subDistrictId: sub.id, subDistrict: sub.name, postalCode: sub.postalCode });
+  });
+
+  it('adds a notice version, audited, which the next consent from a tablet names', async () => {
+    expect((await admin.call({ method: 'POST', url: '/console-api/privacy/notices', payload: { title: ' ', body: 'x' } })).statusCode).toBe(400);
+    const added = await admin.call({ method: 'POST', url: '/console-api/privacy/notices', payload: { title: 'ข้อกำหนดและเงื่อนไข', body: 'ฉบับที่สอง' } });
+    expect(added.json()).toEqual({ version: 2 });
+    const policy = (await admin.call({ url: '/console-api/privacy/policy' })).json();
+    expect(policy).toEqual({ notices: [expect.objectContaining({ version: 1 }), expect.objectContaining({ version: 2, body: 'ฉบับที่สอง', createdBy: 'dpo' })], retentionMonths: null });
+    await call(h, { method: 'GET', url: '/api/Customer/updatePolicy', query: { CUS_ID: id, flagaccept: 'true' } });
+    const consents = (await admin.call({ url: `/console-api/privacy/customers/${id}` })).json().record.consents;
+    expect(consents.at(-1)).toMatchObject({ source: 'policy', noticeVersion: 2 });
+    const audit = await h.store.db.selectFrom('audit_log').select(['action', 'actor_name']).where('target', '=', 'notice:2').execute();
+    expect(audit).toEqual([{ action: 'notice.add', actor_name: 'dpo' }]);
   });
 
   it('erases only with the id typed back and a reason, after which nothing finds the person', async () => {

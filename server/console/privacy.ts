@@ -6,7 +6,7 @@ import { withdrawConsent } from '../domain/privacy/consents.ts';
 import { CORRECTABLE, correctCustomer, type Correction } from '../domain/privacy/correction.ts';
 import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
 import { eraseCustomer } from '../domain/privacy/erasure.ts';
-import { listNotices } from '../domain/privacy/notice.ts';
+import { addNotice, listNotices } from '../domain/privacy/notice.ts';
 import { badRequest } from '../domain/errors.ts';
 import { endOfLocalDay, isDay } from '../domain/time.ts';
 import { TZDate } from '@date-fns/tz';
@@ -30,7 +30,8 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
   };
 
   return async (app) => {
-    app.addHook('preHandler', requireConsoleUser('admin'));
+    // Before the schema: a manager learns nothing of these endpoints' input, only the refusal.
+    app.addHook('preValidation', requireConsoleUser('admin'));
 
     app.get(
       '/privacy/customers',
@@ -126,6 +127,15 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
         await eraseCustomer(db, ctx.store.dialect, { customerId: request.params.id, reason: request.body.reason, eraser: { ...actor, channel: 'console' }, now: ctx.clock() });
         return { erased: true };
       },
+    );
+
+    // The data-use notice texts by version, and the retention period in force.
+    app.get('/privacy/policy', async () => ({ notices: await listNotices(db), retentionMonths: ctx.settings.retentionMonths ?? null }));
+
+    app.post(
+      '/privacy/notices',
+      { schema: { body: Type.Object({ title: Type.String({ maxLength: 200 }), body: Type.String({ maxLength: 20_000 }) }, { additionalProperties: false }) } },
+      async (request) => ({ version: await addNotice(db, request.body, actorOf(request), ctx.clock()) }),
     );
 
     app.get(

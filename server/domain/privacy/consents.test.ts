@@ -23,7 +23,7 @@ describe.each(DIALECTS)('consent records (%s)', (dialect) => {
     const { id } = await saveCustomer(h, { CUS_Name: 'History', CUS_Surname: 'Kept', CUS_MobilePhone: '0861000001', Event_ID: 'EV9', Event_Name: 'Riverside Open House', username: 'alice' });
     expect(await currentNoticeVersion(h.store.db)).toBe(1);
     later(5);
-    const version = await addNotice(h.store.db, { title: 'ข้อกำหนดและเงื่อนไข', body: 'ฉบับปรับปรุง', createdBy: 'admin' }, h.clock.read());
+    const version = await addNotice(h.store.db, { title: 'ข้อกำหนดและเงื่อนไข', body: 'ฉบับปรับปรุง' }, { id: 'a1', name: 'admin' }, h.clock.read());
     expect(version).toBe(2);
     // The tablet's answer stays what it was.
     expect((await policy(id, 'false')).json()).toEqual({ success: true });

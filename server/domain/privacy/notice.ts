@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../store/schema.ts';
+import { recordAudit } from '../audit.ts';
 import { badRequest } from '../errors.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -35,7 +36,7 @@ export async function listNotices(db: Db): Promise<NoticeText[]> {
   return rows.map((r) => ({ version: Number(r.version), title: r.title, body: r.body, createdBy: r.created_by, createdAt: r.created_at }));
 }
 
-export async function addNotice(db: Kysely<DB>, text: { title: string; body: string; createdBy: string }, now: Date): Promise<number> {
+export async function addNotice(db: Kysely<DB>, text: { title: string; body: string }, actor: { id: string; name: string }, now: Date): Promise<number> {
   const title = text.title.trim();
   const body = text.body.trim();
   if (title === '' || body === '') throw badRequest('A notice has a title and a text.');
@@ -44,8 +45,9 @@ export async function addNotice(db: Kysely<DB>, text: { title: string; body: str
     const version = (await currentNoticeVersion(trx)) + 1;
     await trx
       .insertInto('notice_text')
-      .values({ version, title, body, created_by: text.createdBy, created_at: now.toISOString() })
+      .values({ version, title, body, created_by: actor.name, created_at: now.toISOString() })
       .execute();
+    await recordAudit(trx, { actorId: actor.id, actorName: actor.name, action: 'notice.add', target: `notice:${version}`, after: { title, body } }, now);
     return version;
   });
 }
