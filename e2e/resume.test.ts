@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry } from '../common/wire';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
+import { aSignedInTablet, expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
 
 // A tablet in a real office: a reload or a killed app in the middle of a visit, and a network that
 // drops and comes back.
@@ -272,6 +272,24 @@ test.describe('a network that drops', () => {
       blocked = false;
       await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
       await expectRoute(page, 'profile');
+    });
+
+    test('a first screen whose code cannot come is tried again once the staff have read the message', async ({ page }) => {
+      let blocked = true;
+      await page.route(/\/assets\/home[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+      const sale = await signInByApi(page);
+      await seedStore(page, {
+        sessionToken: sale.token,
+        saleDetail: { saleID: sale.saleID, saleName: sale.saleName, saleSBU: sale.saleSBU, saleUserName: 'demo' },
+        loginDate: new Date().toISOString(),
+        setting: { url: '', qType: '100000002', projectCode: 'ZRV01', projectName: 'Zelmora Riverside', eventId: '', eventName: 'walk in' },
+      });
+      await page.goto('/');
+      const message = page.getByRole('alertdialog').filter({ hasText: 'The screen could not be loaded' });
+      await expect(message).toBeVisible();
+      blocked = false;
+      await message.getByRole('button').click();
+      await expectRoute(page, 'home');
     });
   });
 });
