@@ -9,6 +9,7 @@
 //
 // Runs on a SQLite file; with DATABASE_URL=postgres://... on PostgreSQL instead (slower to load).
 // BENCH_SIZES=10000,100000 picks other customer counts (three questionnaires each) for a quick look.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,13 @@ import { rangeReport } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { median } from './support.ts';
+
+// The retained heap is read after a full collection, which needs --expose-gc: run again with it.
+if (typeof globalThis.gc !== 'function') {
+  const again = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', new URL(import.meta.url).pathname], { stdio: 'inherit' });
+  process.exit(again.status ?? 1);
+}
+const gc = globalThis.gc as () => void;
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const PG_URL = process.env.DATABASE_URL && /^postgres/.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
@@ -198,7 +206,17 @@ interface Figures {
   loadS: number;
   projectMonthMs: number;
   allMonthMs: number;
-  export: { rows: number; mb: number; ms: number; heapStartMb: number; heapPeakMb: number; rssStartMb: number; rssPeakMb: number };
+  export: {
+    rows: number;
+    mb: number;
+    ms: number;
+    heapStartMb: number;
+    heapPeakMb: number;
+    /** Heap still held after a full collection, at its most, while the export ran. */
+    retainedPeakMb: number;
+    rssStartMb: number;
+    rssPeakMb: number;
+  };
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -218,10 +236,11 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
   const allMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects }));
 
-  globalThis.gc?.();
+  gc();
   const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
   const start = process.memoryUsage();
   let heapPeak = start.heapUsed;
+  let retainedPeak = start.heapUsed;
   let rssPeak = start.rss;
   const sampler = setInterval(() => {
     const m = process.memoryUsage();
@@ -239,6 +258,10 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
         heapPeak = Math.max(heapPeak, m.heapUsed);
         rssPeak = Math.max(rssPeak, m.rss);
       }
+      if (writes % 8192 === 0) {
+        gc();
+        retainedPeak = Math.max(retainedPeak, process.memoryUsage().heapUsed);
+      }
       done();
     },
   });
@@ -249,7 +272,16 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   return {
     projectMonthMs,
     allMonthMs,
-    export: { rows, mb: mb(bytes), ms, heapStartMb: mb(start.heapUsed), heapPeakMb: mb(heapPeak), rssStartMb: mb(start.rss), rssPeakMb: mb(rssPeak) },
+    export: {
+      rows,
+      mb: mb(bytes),
+      ms,
+      heapStartMb: mb(start.heapUsed),
+      heapPeakMb: mb(heapPeak),
+      retainedPeakMb: mb(retainedPeak),
+      rssStartMb: mb(start.rss),
+      rssPeakMb: mb(rssPeak),
+    },
   };
 }
 
@@ -304,7 +336,8 @@ for (const size of SIZES) {
     `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), loaded in ${r.loadS.toFixed(0)} s\n` +
       `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms\n` +
       `  marketing export of every project's 60 days: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
-      `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB, RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
+      `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +
+      `RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
   );
 }
 if (results.length >= 2) {
@@ -315,7 +348,9 @@ if (results.length >= 2) {
       `  report, one project's 30 days: x${ratio(small.projectMonthMs, large.projectMonthMs)} (same rows in range)\n` +
       `  report, every project's 30 days: x${ratio(small.allMonthMs, large.allMonthMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in range)\n` +
       `  export: x${ratio(small.export.rows, large.export.rows)} rows in x${ratio(small.export.ms, large.export.ms)} time; ` +
-      `heap growth ${(small.export.heapPeakMb - small.export.heapStartMb).toFixed(1)} MB -> ${(large.export.heapPeakMb - large.export.heapStartMb).toFixed(1)} MB, ` +
+      `heap held after a collection grew by ${(small.export.retainedPeakMb - small.export.heapStartMb).toFixed(1)} MB -> ` +
+      `${(large.export.retainedPeakMb - large.export.heapStartMb).toFixed(1)} MB (peak before collections ` +
+      `${(small.export.heapPeakMb - small.export.heapStartMb).toFixed(1)} -> ${(large.export.heapPeakMb - large.export.heapStartMb).toFixed(1)} MB), ` +
       `RSS growth ${(small.export.rssPeakMb - small.export.rssStartMb).toFixed(1)} MB -> ${(large.export.rssPeakMb - large.export.rssStartMb).toFixed(1)} MB`,
   );
 }

@@ -235,28 +235,35 @@ export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): P
     const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere}`.execute(db);
     report.visitors = Number(visitors.rows[0]?.n ?? 0);
 
-    // From each latest submission to its rows through the primary key (CROSS JOIN keeps SQLite's
-    // join order; PostgreSQL plans it alike).
+    // From each latest submission to its rows through the primary key's index alone (CROSS JOIN
+    // keeps SQLite's join order), once for the counts per choice and the respondents per question;
+    // only the room sizes of PQ14 read the rows themselves.
     const latest = latestSubmissions(range, scope);
-    const counted = await sql<{ question_code: string; choice_code: string; size: string; n: number }>`
-      SELECT a.question_code, a.choice_code, CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END AS size, COUNT(*) AS n
-      FROM (${latest}) l CROSS JOIN submission_answer a
-      WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
-      GROUP BY a.question_code, a.choice_code, CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END`.execute(db);
+    const counted = await sql<{ kind: string; question_code: string; choice_code: string; size: string; n: number }>`
+      WITH latest AS MATERIALIZED (${latest}),
+      picked AS MATERIALIZED (
+        SELECT a.submission_id, a.question_code, a.choice_code
+        FROM latest l CROSS JOIN submission_answer a
+        WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
+      )
+      SELECT 'choice' AS kind, question_code, choice_code, '' AS size, COUNT(*) AS n FROM picked GROUP BY question_code, choice_code
+      UNION ALL
+      SELECT 'question' AS kind, question_code, '' AS choice_code, '' AS size, COUNT(DISTINCT submission_id) AS n FROM picked GROUP BY question_code
+      UNION ALL
+      SELECT 'size' AS kind, 'PQ14' AS question_code, a.choice_code, a.choice_desc AS size, COUNT(*) AS n
+      FROM latest l CROSS JOIN submission_answer a
+      WHERE a.submission_id = l.id AND a.question_code = 'PQ14'
+      GROUP BY a.choice_code, a.choice_desc
+      UNION ALL
+      SELECT 'total' AS kind, '' AS question_code, '' AS choice_code, '' AS size, COUNT(*) AS n FROM latest`.execute(db);
     const sizes: { choice_code: string; choice_desc: string; n: number }[] = [];
     for (const r of counted.rows) {
-      const key = `${r.question_code}\u0000${r.choice_code}`;
-      choiceCounts.set(key, (choiceCounts.get(key) ?? 0) + Number(r.n));
-      if (r.question_code === 'PQ14') sizes.push({ choice_code: r.choice_code, choice_desc: r.size, n: Number(r.n) });
+      const n = Number(r.n);
+      if (r.kind === 'total') report.respondents = n;
+      else if (r.kind === 'question') respondents.set(r.question_code, n);
+      else if (r.kind === 'size') sizes.push({ choice_code: r.choice_code, choice_desc: r.size, n });
+      else choiceCounts.set(`${r.question_code}\u0000${r.choice_code}`, n);
     }
-    const answered = await sql<{ question_code: string; n: number }>`
-      SELECT a.question_code, COUNT(DISTINCT a.submission_id) AS n
-      FROM (${latest}) l CROSS JOIN submission_answer a
-      WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
-      GROUP BY a.question_code`.execute(db);
-    for (const r of answered.rows) respondents.set(r.question_code, Number(r.n));
-    const total = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${latest}) l`.execute(db);
-    report.respondents = Number(total.rows[0]?.n ?? 0);
     report.roomSizes = sizes
       .map((r) => ({
         choiceCode: r.choice_code,
