@@ -3,7 +3,7 @@ import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
 import { fillSubmissionAnswers } from '../store/answerBackfill.ts';
 import { DAY, DAY_BEFORE, FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
 import { answerRowsOf } from './questionnaires.ts';
-import { checkRange, dayBounds, rangeReport, todayBoard, type RangeReport } from './reports.ts';
+import { checkRange, dayBounds, rangeReport, todayBoard, type RangeReport, type Scope } from './reports.ts';
 
 const counts = (report: RangeReport, question: string) =>
   Object.fromEntries(report.questions.find((q) => q.code === question)!.choices.filter((c) => c.count > 0).map((c) => [c.code, c.count]));
@@ -105,7 +105,7 @@ describe.each(DIALECTS)('reports on %s', (dialect) => {
     ['a salesperson of another project', { from: DAY_BEFORE, to: DAY }, { projects: ['PRJ01', 'PRJ02'], saleId: 'bob' }, {}, 0],
     ['two projects', { from: DAY, to: DAY }, { projects: ['PRJ01', 'PRJ02'] }, { 'PQ12/002': 2, 'PQ12/004': 1 }, 3],
     ['the other office', { from: DAY, to: DAY }, { projects: ['PRJ09'] }, { 'PQ12/001': 1 }, 1],
-  ])('narrows to %s', async (_name, range, scope, budget, visitors) => {
+  ] as [string, { from: string; to: string }, Scope, Record<string, number>, number][])('narrows to %s', async (_name, range, scope, budget, visitors) => {
     const report = await rangeReport(h.store.db, range, scope.saleId === 'bob' ? { ...scope, saleId: h.other.id } : scope);
     expect(counts(report, 'PQ12')).toEqual(budget);
     expect(report.visitors).toBe(visitors);
