@@ -36,6 +36,15 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     };
+    /** The bar that stays in place while the page scrolls under it, if the element is in one. */
+    const pinnedBar = (el: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement) if (['sticky', 'fixed'].includes(getComputedStyle(p).position)) return p;
+      return null;
+    };
+    const scrolled = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) if (p.scrollTop > 0) return true;
+      return (document.scrollingElement?.scrollTop ?? 0) > 0;
+    };
     // Inside the topmost open dialog when one is open: the page under it cannot be touched.
     const dialogs = [...document.querySelectorAll('dialog[open]')];
     const scope: Element = dialogs.at(-1) ?? document.body;
@@ -43,12 +52,35 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     if (document.documentElement.scrollWidth > innerWidth + 1) {
       problems.push({ kind: 'overflow', what: 'the page', detail: `${document.documentElement.scrollWidth}px wide in a ${innerWidth}px window` });
     }
+    /** Left and right edge of the nearest box around the element that cuts off or scrolls what sticks out. */
+    const clipEdges = (el: Element) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (getComputedStyle(p).overflowX === 'visible') continue;
+        const left = p.getBoundingClientRect().left + p.clientLeft;
+        return { left, right: left + p.clientWidth };
+      }
+      return undefined;
+    };
+    const sticksOut = new Set<Element>();
     for (const el of scope.querySelectorAll('*')) {
       if (!visible(el) || el.closest('svg')) continue;
       const style = getComputedStyle(el);
       const r = el.getBoundingClientRect();
+      // Only the outermost element that sticks out is told of, not each of its children.
+      const told = el.parentElement !== null && sticksOut.has(el.parentElement);
+      const clip = clipEdges(el);
       if (r.right > innerWidth + 1 || r.left < -1) {
-        problems.push({ kind: 'overflow', what: describe(el), detail: `from ${Math.round(r.left)} to ${Math.round(r.right)} in ${innerWidth}px` });
+        sticksOut.add(el);
+        if (!told) problems.push({ kind: 'overflow', what: describe(el), detail: `from ${Math.round(r.left)} to ${Math.round(r.right)} in ${innerWidth}px` });
+      } else if (clip && (r.right > clip.right + 1 || r.left < clip.left - 1)) {
+        sticksOut.add(el);
+        if (!told) {
+          problems.push({
+            kind: 'overflow',
+            what: describe(el),
+            detail: `from ${Math.round(r.left)} to ${Math.round(r.right)} in a box from ${Math.round(clip.left)} to ${Math.round(clip.right)}`,
+          });
+        }
       }
       const isField = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
       const clips = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
@@ -77,6 +109,9 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
       if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) {
+        // Scrolled under a bar that stays put, it comes back out by scrolling back.
+        const bar = pinnedBar(hit);
+        if (bar && !bar.contains(el) && scrolled(el)) continue;
         problems.push({ kind: 'covered', what: describe(el), detail: `under ${describe(hit)}` });
       }
     }
@@ -96,7 +131,7 @@ const closeButton = (page: Page) => page.locator('dialog[open]').last().getByRol
 
 for (const size of SIZES) {
   test(`every screen fits at ${size.width}×${size.height}`, async ({ page, browser, baseURL }, testInfo) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await page.setViewportSize(size);
     const found: string[] = [];
 
@@ -149,7 +184,8 @@ for (const size of SIZES) {
     await closeButton(page).click();
     const field = (name: string) => page.locator(`[name="${name}"]`);
     await field('CUS_Name').fill('ทดสอบ');
-    await field('CUS_Surname').fill(`ขนาด${size.width}x${size.height}${String(Date.now()).slice(-5)}`);
+    const visitor = `ขนาด${size.width}x${size.height}${String(Date.now()).slice(-5)}`;
+    await field('CUS_Surname').fill(visitor);
     await field('CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
     await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
     await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
@@ -158,10 +194,24 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     await expectRoute(page, 'question');
 
-    // Every question page along the plain path, each with its first answer that needs nothing typed.
+    // Forward without an answer: the page's own popup.
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await look(page, testInfo, 'question-incomplete', found);
+    await closeButton(page).click();
+
+    // Every question page along the plain path, each with its first answer that needs nothing typed;
+    // where a page has an Others box, it is ticked and typed into first.
     for (let guard = 0; guard < 20; guard++) {
       const src = (await page.locator('.qp-title img').getAttribute('src')) ?? '';
-      await look(page, testInfo, `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`, found);
+      const name = `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`;
+      await look(page, testInfo, name, found);
+      if ((await page.locator('.std-others').count()) > 0) {
+        await page.locator('.std-others__tick').click();
+        await expect(page.locator('.std-others__text')).toBeFocused();
+        await page.locator('.std-others__text').fill('ร้านกาแฟใกล้บ้านและสวนสาธารณะริมแม่น้ำ');
+        await look(page, testInfo, `${name}-others`, found);
+      }
       const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
       if ((await plain.count()) > 0) await plain.first().click();
       else {
@@ -175,6 +225,45 @@ for (const size of SIZES) {
     }
     await expectRoute(page, 'zelmora_member');
     await look(page, testInfo, 'zelmora_member', found);
+    // The profile has no ID number: confirming asks for it.
+    await page.getByRole('button', { name: 'ยืนยัน Confirm' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    await look(page, testInfo, 'zelmora_member-required', found);
+    await closeButton(page).click();
+    await page.getByRole('button', { name: 'ยกเลิก Cancel' }).click();
+    await expectRoute(page, 'thankyou');
+    await look(page, testInfo, 'thankyou', found);
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expectRoute(page, 'office');
+    await look(page, testInfo, 'office', found);
+    await page.getByRole('button', { name: 'หน้าแรก Home' }).click();
+    await expectRoute(page, 'home');
+    await expect(page.locator('.home__status')).toContainText('Version : ');
+
+    // The visitor again, found by the search: the results with the tier chip, the dashboard, its edit
+    // mode and the editing of one answer.
+    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(visitor);
+    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
+    const row = page.locator('dialog#my-home-modal .results__row').filter({ hasText: visitor });
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.results__tier')).toBeVisible();
+    await look(page, testInfo, 'home-results', found);
+    await row.getByRole('button', { name: 'ประวัติ' }).click();
+    await expectRoute(page, 'dashboard');
+    const notice = page.locator('dialog#modalAlertPolicy');
+    await expect(notice).toBeVisible();
+    await look(page, testInfo, 'dashboard-notice', found);
+    await notice.getByRole('button', { name: 'ปิด Close' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByRole('button', { name: 'แก้ไขข้อมูล Edit' })).toBeVisible();
+    await look(page, testInfo, 'dashboard', found);
+    await page.getByRole('button', { name: 'แก้ไขข้อมูล Edit' }).click();
+    await expect(page.getByRole('button', { name: 'ยกเลิก Cancel' })).toBeVisible();
+    await look(page, testInfo, 'dashboard-edit', found);
+    await page.getByRole('button', { name: 'แก้ไข PQ12' }).click();
+    await expectRoute(page, 'editquestion');
+    await expect(page.locator('.std-pick[aria-pressed="true"]')).toHaveCount(1);
+    await look(page, testInfo, 'edit_question', found);
 
     expect(found, found.join('\n')).toEqual([]);
   });

@@ -158,7 +158,7 @@ describe('home entry: resets and checks', () => {
     await ctrl.activate();
     await new Promise((r) => setTimeout(r, 0));
     expect(world.ui.alerts()).toEqual(['กรุณาตั้งค่า Project Code ใหม่อีกครั้ง']);
-    expect(world.ui.events[0]).toEqual({ kind: 'alert', message: 'กรุณาตั้งค่า Project Code ใหม่อีกครั้ง', options: undefined });
+    expect(world.ui.events[0]).toEqual({ kind: 'alert', message: 'กรุณาตั้งค่า Project Code ใหม่อีกครั้ง', options: { okText: 'ตกลง' } });
     expect(world.router.visits.map((v) => v.name)).toContain('salesnote');
   });
 

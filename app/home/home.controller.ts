@@ -19,6 +19,8 @@ export const MIN_CUSTOMER_SEARCH = 3;
 
 export const homeTexts = {
   notSetUp: 'กรุณาตั้งค่า Project Code ใหม่อีกครั้ง',
+  /** The setup popup stands over the sales login, whose popups all confirm with this word. */
+  notSetUpOk: 'ตกลง',
   searchTooShort: 'กรุณาใส่คำค้นให้มากกว่า 2 ตัวอักษร',
   notFound: 'ไม่พบข้อมูลที่ค้นหา',
   exitTitle: 'Confirm exit application',
@@ -146,7 +148,7 @@ export class HomeController {
     const { settingService, ui, router } = this.ctx;
     const notSetUp = isBlank(settingService.getQuestionnaireType()) || isBlank(settingService.getSaleDetail()) || isBlank(settingService.getProjectCode());
     if (!notSetUp) return;
-    await ui.alert(homeTexts.notSetUp);
+    await ui.alert(homeTexts.notSetUp, { okText: homeTexts.notSetUpOk });
     router.go('salesnote');
   }
 

@@ -25,6 +25,8 @@ export class QuestionController {
 
   /** Page number on show: its 1-based position in the questionnaire. */
   page = 1;
+  /** Pages of the built-in questionnaire, for the progress bar. */
+  totalPages = 0;
   question: QuestionRecord | undefined = undefined;
   questionId = '';
   questionType = '';
@@ -66,6 +68,7 @@ export class QuestionController {
     this.page = Number.isInteger(seq) && seq >= 1 ? seq : 1;
     this.entry = this.ctx.router.current()?.entry;
     this.service.setCurrentPage(this.page);
+    this.totalPages = this.service.getTotalPages();
     this.service.initialQuestion();
     this.background = this.service.getBackgroundSrc();
 
@@ -246,7 +249,8 @@ export class QuestionController {
   private async submit() {
     this.submitting = true;
     try {
-      await submitAnswers(this.ctx);
+      // The page's other popup confirms with this word too.
+      await submitAnswers(this.ctx, INCOMPLETE_OK);
     } finally {
       this.submitting = false;
     }

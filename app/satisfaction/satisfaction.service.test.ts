@@ -93,4 +93,11 @@ describe('the submission step', () => {
     expect(world.ui.alerts()).toEqual([submissionFailedText]);
     expect(world.router.visits).toEqual([]);
   });
+
+  it('the failure popup confirms with the word the screen gives', async () => {
+    const world = aSubmissionWorld();
+    world.http.reply('/api/Premium/SaveQuestionnaire', { status: 0, body: undefined });
+    await submitAnswers(world.ctx(), 'ดำเนินการต่อ Continue');
+    expect(world.ui.events.at(-1)).toMatchObject({ kind: 'alert', options: { okText: 'ดำเนินการต่อ Continue' } });
+  });
 });

@@ -11,15 +11,16 @@ export const submissionFailedText = [
 /**
  * The submission step of every submitting screen: the loading overlay while the stored result
  * record is sent, then the member sign-up. On failure the overlay goes, the screen and the record
- * stay as they were, and the staff are told. Resolves true when the record was stored.
+ * stay as they were, and the staff are told, with the screen's own confirming word on the button.
+ * Resolves true when the record was stored.
  */
-export async function submitAnswers(ctx: Pick<ScreenContext, 'ui' | 'router' | 'services'>): Promise<boolean> {
+export async function submitAnswers(ctx: Pick<ScreenContext, 'ui' | 'router' | 'services'>, okText?: string): Promise<boolean> {
   ctx.ui.showLoading();
   try {
     await ctx.services.SatisfactionService.saveAnswers();
   } catch {
     ctx.ui.hideLoading();
-    await ctx.ui.alert(submissionFailedText);
+    await ctx.ui.alert(submissionFailedText, okText === undefined ? undefined : { okText });
     return false;
   }
   ctx.ui.hideLoading();
