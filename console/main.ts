@@ -1,5 +1,3 @@
-import '@fontsource/sarabun/400.css';
-import '@fontsource/sarabun/700.css';
 import './console.css';
 import { createApp } from 'vue';
 import App from './App.vue';
