@@ -268,3 +268,18 @@ for (const size of SIZES) {
     expect(found, found.join('\n')).toEqual([]);
   });
 }
+
+test('a finger leaves no focus ring on a button, the keyboard shows one', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, 'salesnote');
+  await page.getByRole('alertdialog').getByRole('button').tap();
+  const ring = (name: string) => page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).outlineStyle);
+
+  await page.getByRole('button', { name: 'ยกเลิก', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'ยกเลิก', exact: true })).toBeFocused();
+  expect(await ring('ยกเลิก')).toBe('none');
+
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'ยืนยันบุคคล' })).toBeFocused();
+  expect(await ring('ยืนยันบุคคล')).not.toBe('none');
+});
