@@ -20,6 +20,8 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** What the errors were: time-outs, 4xx, 5xx, other failures. */
+  kinds: string;
 }
 
 async function signInTablets(base: string, count: number) {
@@ -46,7 +48,9 @@ function figuresOf(result: autocannon.Result): Figures {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    // autocannon counts a time-out among its errors too.
+    errors: result.errors + result.non2xx,
+    kinds: `${result.timeouts} time-outs, ${result['4xx']} 4xx, ${result['5xx']} 5xx, ${result.errors - result.timeouts} other`,
   };
 }
 
@@ -124,7 +128,8 @@ function visits(base: string, tokens: string[], saleId: string, seconds: number)
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en');
 const line = (label: string, f: Figures) =>
-  `${label.padEnd(8)} ${fmt(f.rps).padStart(7)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.errors} errors`;
+  `${label.padEnd(8)} ${fmt(f.rps).padStart(7)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.errors} errors` +
+  (f.errors > 0 ? ` (${f.kinds})` : '');
 
 /** Visits then /health on one running backend; a short warm-up first (it also lets every worker listen). */
 async function measure(name: string, server: RunningServer): Promise<{ visit: Figures; bare: Figures }> {

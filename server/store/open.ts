@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
+import { QueuedSqliteDialect, withStatementCache } from './sqliteDialect.ts';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -37,33 +38,6 @@ export const SQLITE_FILE_NAME = 'sales-office.sqlite';
 // waiting again, so reads keep flowing while another process holds the lock.
 const SQLITE_BUSY_TIMEOUT_MS = 200;
 const SQLITE_BUSY_HOLD_MS = 1000;
-
-/**
- * better-sqlite3 behind Kysely, with each statement prepared once: Kysely prepares every query
- * anew, which costs more than running it. A statement still being iterated is not handed out twice.
- * Transactions begin IMMEDIATE: one that read first and then writes cannot wait for a lock that
- * another process holds (SQLite refuses the upgrade at once), so it takes the lock up front.
- */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    close: () => sqlite.close(),
-    prepare(sqlText: string) {
-      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
-      const cached = cache.get(text);
-      if (cached && !cached.busy) return cached;
-      const statement = sqlite.prepare(text);
-      if (!cached) {
-        if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
-  } as SqliteDatabase;
-}
 
 // Postgres hands back bigint and numeric as text; our counts fit a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -109,7 +83,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
     let holding: NodeJS.Timeout | undefined;
     const noteBusy = () => {
       if (holding || !sqlite.open) return;
