@@ -32,7 +32,11 @@ async function serve(settings: Settings): Promise<void> {
     ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
     : () => {};
 
+  let closing = false;
+  // Ctrl-C reaches every process of a group, and the supervisor then asks its workers too: once.
   const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
     app.log.info({ signal }, 'shutting down');
     stopRetention();
     await app.close();
