@@ -1,11 +1,30 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
+
+// DOMPurify's code is fetched on the first message that has any: most days none is shown, and the
+// screens that may show one should not wait on it. A failed fetch is tried again on the next call.
+let purifier: Promise<Purifier> | undefined;
+function loadPurifier(): Promise<Purifier> {
+  return (purifier ??= import('dompurify').then((m) => m.default).catch((error: unknown) => {
+    purifier = undefined;
+    throw error;
+  }));
+}
 
 /** Formatting markup from the server, with scripts, handlers and active content taken out. */
-export function safeHtml(markup: string | undefined | null): string {
+export async function safeHtml(markup: string | undefined | null): Promise<string> {
   if (!markup) return '';
-  return DOMPurify.sanitize(String(markup), {
+  const purify = await loadPurifier();
+  return purify.sanitize(String(markup), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   });
+}
+
+/** The words of a markup as plain text, read in an inert document (nothing runs or loads). */
+export function plainText(markup: string | undefined | null): string {
+  if (!markup) return '';
+  const doc = new DOMParser().parseFromString(String(markup), 'text/html');
+  for (const el of doc.querySelectorAll('script, style, template, noscript')) el.remove();
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
