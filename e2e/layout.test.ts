@@ -183,6 +183,20 @@ for (const size of SIZES) {
     await look(page, testInfo, 'profile-notice', found);
     await closeButton(page).click();
     const field = (name: string) => page.locator(`[name="${name}"]`);
+    // Sent empty: the rule's popup, then the refused field marked with its message.
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    await look(page, testInfo, 'profile-rule', found);
+    await closeButton(page).click();
+    await expect(page.locator('.row__fault').first()).toBeVisible();
+    await look(page, testInfo, 'profile-marked', found);
+    // The title list just under the Title field.
+    await field('CUS_Title_Text').click();
+    const mister = page.locator('.title-list__item').filter({ hasText: /^นาย$/ });
+    await expect(mister).toBeVisible();
+    await look(page, testInfo, 'profile-titles', found);
+    await mister.click();
+    await expect(field('CUS_Title_Text')).toHaveValue('นาย');
     await field('CUS_Name').fill('ทดสอบ');
     const visitor = `ขนาด${size.width}x${size.height}${String(Date.now()).slice(-5)}`;
     await field('CUS_Surname').fill(visitor);
