@@ -2,7 +2,8 @@
 // (search by mobile → profile save → answers → dashboard), against the bare /health route with the
 // same connections in the same run. On SQLite with one process, then on a throwaway PostgreSQL
 // with one process and with four (WORKERS=4), and the ratio of four to one.
-// BENCH_SECONDS sets each measured phase (default 10); BENCH_TABLETS the connections (200).
+// BENCH_SECONDS sets each measured phase (default 10); BENCH_TABLETS the connections (200);
+// BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look.
 // Needs no build. Without PostgreSQL binaries only the SQLite figures are printed.
 import autocannon from 'autocannon';
 import { startThrowawayPostgres } from '../server/testing/throwawayPostgres.ts';
@@ -14,6 +15,7 @@ const PASSWORD = 'bench-pass-1';
 const SERVER_PORT = 4343;
 const PG_PORT = 4344;
 const PROJECT = 'ZRV01';
+const RUNS = new Set((process.env.BENCH_RUNS ?? 'sqlite,postgres-1,postgres-4').split(','));
 
 interface Figures {
   rps: number;
@@ -158,21 +160,25 @@ async function withServer<T>(env: Record<string, string>, run: (server: RunningS
 }
 
 console.log(`${TABLETS} tablets on loopback, ${SECONDS} s per phase; a visit is search → profile save → answers → dashboard`);
-await withServer({}, (s) => measure('sqlite, 1 process', s));
+if (RUNS.has('sqlite')) await withServer({}, (s) => measure('sqlite, 1 process', s));
 
-const pg = startThrowawayPostgres(PG_PORT);
-if (!pg) {
+const pg = RUNS.has('postgres-1') || RUNS.has('postgres-4') ? startThrowawayPostgres(PG_PORT) : undefined;
+if (!pg && RUNS.size > Number(RUNS.has('sqlite'))) {
   console.log('no PostgreSQL binaries found: the PostgreSQL figures are left out');
-} else {
+} else if (pg) {
   try {
     pg.createDatabase('load_one');
     pg.createDatabase('load_four');
-    const one = await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s));
-    const four = await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s));
-    console.log(
-      `postgres, 4 processes / 1 process: visits ${(four.visit.rps / one.visit.rps).toFixed(2)}x, ` +
-        `/health ${(four.bare.rps / one.bare.rps).toFixed(2)}x`,
-    );
+    const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
+    const four = RUNS.has('postgres-4')
+      ? await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s))
+      : undefined;
+    if (one && four) {
+      console.log(
+        `postgres, 4 processes / 1 process: visits ${(four.visit.rps / one.visit.rps).toFixed(2)}x, ` +
+          `/health ${(four.bare.rps / one.bare.rps).toFixed(2)}x`,
+      );
+    }
   } finally {
     pg.destroy();
   }
