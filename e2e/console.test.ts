@@ -145,9 +145,10 @@ test.describe('the office console', () => {
     await page.getByRole('link', { name: /แคมเปญและเวอร์ชันแอป/ }).click();
     await page.getByLabel(/เวอร์ชันใหม่/).fill('1.0.x');
     await expect(page.getByRole('alert')).toContainText('เวอร์ชันเป็นตัวเลขคั่นด้วยจุด');
-    await page.getByLabel(/เวอร์ชันใหม่/).fill('1.0.10');
+    // Not newer than the build the journeys run: the tablets on this server must meet no update popup.
+    await page.getByLabel(/เวอร์ชันใหม่/).fill('0.9.10');
     await page.getByRole('button', { name: 'บันทึก · Save', exact: true }).click();
-    await expect(page.getByTestId('released-version')).toHaveText('1.0.10');
+    await expect(page.getByTestId('released-version')).toHaveText('0.9.10');
 
     // The session ends on the server's side: the next page says so and comes back after the sign-in.
     await page.context().clearCookies();
