@@ -216,8 +216,11 @@ for (const size of SIZES) {
 
     // Every question page along the plain path, each with its first answer that needs nothing typed;
     // where a page has an Others box, it is ticked and typed into first.
+    // The progress line moves forward with every page along the way.
+    const positions: number[] = [];
     for (let guard = 0; guard < 20; guard++) {
       const src = (await page.locator('.qp-title img').getAttribute('src')) ?? '';
+      positions.push(Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')));
       const name = `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`;
       await look(page, testInfo, name, found);
       if ((await page.locator('.std-others').count()) > 0) {
@@ -237,6 +240,8 @@ for (const size of SIZES) {
       if (src.includes('PQ_19')) break;
       await expect(page.locator('.qp-title img')).not.toHaveAttribute('src', src);
     }
+    expect(positions[0]).toBe(1);
+    expect(positions.every((p, i) => i === 0 || p > positions[i - 1]), positions.join(' ')).toBe(true);
     await expectRoute(page, 'zelmora_member');
     await look(page, testInfo, 'zelmora_member', found);
     // The profile has no ID number: confirming asks for it.
