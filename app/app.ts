@@ -14,6 +14,7 @@ import { takeNewBuildsAtRest, workboxWorker } from '../platform/appShell';
 import { browserPictureLoader } from '../platform/pictures';
 import { Api } from './api';
 import { AppService } from './app.service';
+import { confirmWordOn } from './feedback';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
 import { appVersion, productionServerUrl } from './build.settings';
 import { focusOn } from './directives/focusOn';
@@ -58,8 +59,8 @@ export async function startApp(mountPoint: string | Element) {
   const app = createApp(App, {
     router,
     screens,
-    onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง'),
-    onLoadError: () => ui.alert(SCREEN_NOT_LOADED),
+    onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง', confirmWordOn(router.current()?.name)),
+    onLoadError: () => ui.alert(SCREEN_NOT_LOADED, confirmWordOn(router.current()?.name)),
     // Every screen's code comes while home waits for the staff (or, after a resumed visit, while
     // its first page is shown), so a later drop of the network leaves no tap without its screen.
     onShown: (name: string) => {
