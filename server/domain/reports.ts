@@ -246,7 +246,7 @@ export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): P
         FROM latest l CROSS JOIN submission_answer a
         WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
       )
-      SELECT 'choice' AS kind, question_code, choice_code, '' AS size, COUNT(*) AS n FROM picked GROUP BY question_code, choice_code
+      SELECT 'choice' AS kind, '' AS question_code, choice_code, '' AS size, COUNT(*) AS n FROM picked GROUP BY choice_code
       UNION ALL
       SELECT 'question' AS kind, question_code, '' AS choice_code, '' AS size, COUNT(DISTINCT submission_id) AS n FROM picked GROUP BY question_code
       UNION ALL
@@ -262,7 +262,8 @@ export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): P
       if (r.kind === 'total') report.respondents = n;
       else if (r.kind === 'question') respondents.set(r.question_code, n);
       else if (r.kind === 'size') sizes.push({ choice_code: r.choice_code, choice_desc: r.size, n });
-      else choiceCounts.set(`${r.question_code}\u0000${r.choice_code}`, n);
+      // A choice code is its question's code, a slash and three digits: grouped by it alone.
+      else choiceCounts.set(`${r.choice_code.slice(0, r.choice_code.indexOf('/'))}\u0000${r.choice_code}`, n);
     }
     report.roomSizes = sizes
       .map((r) => ({
