@@ -9,7 +9,8 @@ test.describe('sales login and device setup', () => {
     // A fresh tablet is not set up: the setup popup over the sales login.
     await expect(popup(page)).toContainText('กรุณาตั้งค่า Project Code ใหม่อีกครั้ง');
     await expectRoute(page, 'salesnote');
-    await popup(page).getByRole('button', { name: 'OK' }).click();
+    // It confirms with the sales login's own word.
+    await popup(page).getByRole('button', { name: 'ตกลง' }).click();
     await expect(popup(page)).toHaveCount(0);
     await keepScreenshot(page, testInfo, 'salesnote');
 
@@ -77,7 +78,7 @@ test.describe('sales login and device setup', () => {
   test('a wrong password says so and keeps both fields; "ยกเลิก" changes nothing', async ({ page }, testInfo) => {
     await seedStore(page, { setting: { url: '', qType: '', projectCode: '', projectName: '' } });
     await page.goto('/');
-    await popup(page).getByRole('button', { name: 'OK' }).click();
+    await popup(page).getByRole('button', { name: 'ตกลง' }).click();
     await expectRoute(page, 'salesnote');
     await page.getByPlaceholder('Username').fill('demo');
     await page.getByPlaceholder('Password').fill('not-the-password');
