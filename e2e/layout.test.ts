@@ -302,3 +302,33 @@ test('a finger leaves no focus ring on a button, the keyboard shows one', async 
   await expect(page.getByRole('button', { name: 'ยืนยันบุคคล' })).toBeFocused();
   expect(await ring('ยืนยันบุคคล')).not.toBe('none');
 });
+
+test('the event box fits its text also where the web view cannot size a field to its content', async ({ page }) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  // What an older Safari does: no `field-sizing`, neither in CSS nor as a supported property.
+  await page.addInitScript(() => {
+    const supports = CSS.supports.bind(CSS);
+    CSS.supports = ((...args: [string, string?]) => (args[0].includes('field-sizing') ? false : supports(...(args as [string, string])))) as typeof CSS.supports;
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = '.setup__value--long { field-sizing: fixed !important; }';
+      document.head.append(style);
+    });
+  });
+  await aSignedInTablet(page);
+  await page.getByRole('button', { name: 'ตั้งค่า / Setting' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByPlaceholder('Username').fill('demo');
+  await page.getByPlaceholder('Password').fill('demo-pass-1');
+  await page.getByRole('button', { name: 'ยืนยันบุคคล' }).click();
+  await page.getByRole('button', { name: 'Select Event' }).click();
+  await page.getByPlaceholder('Search Event Name').pressSequentially('Ze');
+  await page.locator('.picker__row').filter({ hasText: 'Zelmora Open House' }).click();
+  await expectRoute(page, 'setting');
+
+  const box = page.locator('textarea.setup__value--long');
+  await expect(box).toHaveValue(/Zelmora Open House/);
+  const sizes = await box.evaluate((el) => ({ content: el.scrollHeight, shown: el.clientHeight, sizing: getComputedStyle(el).getPropertyValue('field-sizing') }));
+  expect(sizes.sizing).not.toBe('content');
+  expect(sizes.content).toBeLessThanOrEqual(sizes.shown + 1);
+});
