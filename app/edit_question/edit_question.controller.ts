@@ -52,7 +52,8 @@ export class EditQuestionController {
     this.background = this.service.getBackgroundSrc();
     if (!found) {
       // No question to show, or no earlier answers of this customer: editing would send a wrong set.
-      await this.ctx.ui.alert(dashboardTexts.noEarlierAnswers);
+      // The page's own confirming word, as its incomplete-answer popup has it.
+      await this.ctx.ui.alert(dashboardTexts.noEarlierAnswers, { okText: INCOMPLETE_OK });
       if (this.isShown()) this.ctx.router.go('dashboard');
       return;
     }
@@ -208,7 +209,7 @@ export class EditQuestionController {
   private async submit() {
     this.submitting = true;
     try {
-      await submitAnswers(this.ctx);
+      await submitAnswers(this.ctx, INCOMPLETE_OK);
     } finally {
       this.submitting = false;
     }
