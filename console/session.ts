@@ -1,16 +1,8 @@
 import { reactive } from 'vue';
+import type { ConsoleUser } from '../common/console/session.ts';
 import { consoleApi, ConsoleApiError, type ConsoleApi } from './api.ts';
 
-export type ConsoleRole = 'manager' | 'admin';
-
-/** The signed-in console user, as GET /console-api/session answers it. */
-export interface ConsoleUser {
-  id: string;
-  username: string;
-  displayName: string;
-  role: ConsoleRole;
-  projects: string[] | 'all';
-}
+export type { ConsoleRole, ConsoleUser } from '../common/console/session.ts';
 
 interface SessionAnswer {
   user: ConsoleUser;

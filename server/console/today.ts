@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TodayAnswer } from '../../common/console/reports.ts';
 import { todayBoard } from '../domain/reports.ts';
 import { localDay } from '../domain/time.ts';
 import { ScopeQuery, scopeOf } from './scope.ts';
@@ -22,7 +23,8 @@ export function todayConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypeb
           projects: scope.projects,
           eventId: scope.eventId,
         });
-        return { ...board, at: now.toISOString() };
+        const answer: TodayAnswer = { ...board, at: now.toISOString() };
+        return answer;
       },
     );
   };

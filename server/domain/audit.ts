@@ -1,5 +1,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { DB } from '../store/schema.ts';
+import type { AuditRow } from '../../common/console/logs.ts';
+export type { AuditRow } from '../../common/console/logs.ts';
 
 /** Who made a change: a console user, or an admin command run on the server. */
 export interface Actor {
@@ -16,17 +18,6 @@ export interface AuditEntry {
   target: string;
   before?: unknown;
   after?: unknown;
-}
-
-export interface AuditRow {
-  seq: number;
-  at: string;
-  actorId: string;
-  actorName: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
 }
 
 const asJson = (value: unknown) => (value === undefined ? null : JSON.stringify(value));

@@ -5,16 +5,8 @@ import { isConsoleRole, findConsoleUser, type ConsoleRole } from './consoleUsers
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
 import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
-
-/** The signed-in console user behind a request. */
-export interface ConsoleUser {
-  id: string;
-  username: string;
-  displayName: string;
-  role: ConsoleRole;
-  /** The projects whose figures the user may see; an admin sees them all. */
-  projects: string[] | 'all';
-}
+import type { ConsoleUser } from '../../common/console/session.ts';
+export type { ConsoleUser } from '../../common/console/session.ts';
 
 export interface ConsoleSessionPolicy {
   /** A session unused for this long ends. */

@@ -5,23 +5,14 @@ import { audit, type Actor } from './audit.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { usernameKey } from './salespeople.ts';
+import type { ConsoleUserView } from '../../common/console/admin.ts';
+import { CONSOLE_ROLES, type ConsoleRole } from '../../common/console/session.ts';
+export type { ConsoleUserView } from '../../common/console/admin.ts';
 
 // Office console users: managers see the projects assigned to them, admins everything. Each change
 // is stored with its audit entry in one transaction.
 
-export const CONSOLE_ROLES = ['manager', 'admin'] as const;
-export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
-
-export interface ConsoleUserView {
-  id: string;
-  username: string;
-  displayName: string;
-  role: ConsoleRole;
-  enabled: boolean;
-  /** Assigned projects; an admin sees every project whatever is assigned. */
-  projects: string[];
-  createdAt: string;
-}
+export { CONSOLE_ROLES, type ConsoleRole } from '../../common/console/session.ts';
 
 export const MIN_PASSWORD_LENGTH = 10;
 

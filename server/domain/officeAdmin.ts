@@ -16,21 +16,13 @@ import {
 } from './salespeople.ts';
 import { isDay } from './time.ts';
 import { releasedVersion, setReleasedVersion } from './version.ts';
+import type { CampaignView, EventView, ProjectView, SalespersonView } from '../../common/console/admin.ts';
+export type { CampaignView, EventView, ProjectView, SalespersonView } from '../../common/console/admin.ts';
 
 // The office's administration, shared by the admin commands and the console: each change is
 // stored together with its audit entry, in one transaction.
 
 // ---- salespeople
-
-export interface SalespersonView {
-  id: string;
-  username: string;
-  displayName: string;
-  sbu: string;
-  enabled: boolean;
-  projects: string[];
-  createdAt: string;
-}
 
 export async function listSalespeople(db: Kysely<DB>): Promise<SalespersonView[]> {
   const rows = await db.selectFrom('salesperson').select(['id', 'username', 'display_name', 'sbu', 'enabled', 'created_at']).orderBy('username_key').execute();
@@ -134,15 +126,6 @@ export interface ProjectInput {
   questionnaireType?: string;
 }
 
-export interface ProjectView {
-  code: string;
-  nameEn: string;
-  nameTh: string;
-  category: string;
-  questionnaireType: string;
-  enabled: boolean;
-}
-
 export async function listProjects(db: Kysely<DB>): Promise<ProjectView[]> {
   const rows = await db.selectFrom('project').selectAll().orderBy('code').execute();
   return rows.map((r) => ({
@@ -220,17 +203,6 @@ export interface EventInput {
   end?: string;
 }
 
-export interface EventView {
-  id: string;
-  name: string;
-  type: string;
-  number: string;
-  location: string;
-  start: string;
-  end: string;
-  createdAt: string;
-}
-
 export async function listEvents(db: Kysely<DB>): Promise<EventView[]> {
   const rows = await db.selectFrom('event').selectAll().orderBy('start_date', 'desc').orderBy('name').execute();
   return rows.map((r) => ({
@@ -287,15 +259,6 @@ export async function adminUpdateEvent(db: Kysely<DB>, actor: Actor, id: string,
 }
 
 // ---- campaign and version
-
-export interface CampaignView {
-  code: string;
-  name: string;
-  lastDay: string;
-  message: string;
-  redeemedMessage: string;
-  updatedAt: string;
-}
 
 export async function listCampaigns(db: Kysely<DB>): Promise<CampaignView[]> {
   const rows = await db.selectFrom('campaign').selectAll().orderBy('last_day', 'desc').execute();

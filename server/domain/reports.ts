@@ -7,6 +7,8 @@ import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
 import { othersCode } from './questionnaires.ts';
 import { addDays, endOfLocalDay, isDay } from './time.ts';
+import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
+export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 
 // The office's figures: the day's board and the range report. Everything here reads the normalised
 // rows (crm_visit, submission_answer, ...) through indexes on project and day; no stored JSON.
@@ -52,27 +54,6 @@ export function dayBounds(day: string, timeZone: string): { start: string; end: 
 
 // ---------------------------------------------------------------------------------------------
 // Today
-
-export interface TodayRow {
-  projectCode: string;
-  saleId: string;
-  saleName: string;
-  walkIns: number;
-  returning: number;
-  questionnaires: number;
-  visits: number;
-  members: number;
-  couponsIssued: number;
-  couponsRedeemed: number;
-}
-
-export type TodayFigures = Omit<TodayRow, 'projectCode' | 'saleId' | 'saleName'>;
-
-export interface TodayBoard {
-  day: string;
-  rows: TodayRow[];
-  totals: TodayFigures;
-}
 
 const FIGURES: (keyof TodayFigures)[] = ['walkIns', 'returning', 'questionnaires', 'visits', 'members', 'couponsIssued', 'couponsRedeemed'];
 
@@ -158,39 +139,6 @@ export async function todayBoard(
 
 // ---------------------------------------------------------------------------------------------
 // Range report
-
-export interface ChoiceCount {
-  code: string;
-  name: BilingualText;
-  count: number;
-}
-
-export interface QuestionDistribution {
-  code: string;
-  title: BilingualText;
-  /** Visitors who answered the question. */
-  respondents: number;
-  choices: ChoiceCount[];
-}
-
-export interface RoomSizeCount {
-  choiceCode: string;
-  name: BilingualText;
-  size: string;
-  count: number;
-}
-
-export interface RangeReport {
-  from: string;
-  to: string;
-  visitorsPerDay: { day: string; visitors: number }[];
-  /** Distinct customers seen in the range. */
-  visitors: number;
-  /** Visitors with a questionnaire in the range; each counts with the latest one. */
-  respondents: number;
-  questions: QuestionDistribution[];
-  roomSizes: RoomSizeCount[];
-}
 
 /** Choices of a question as the report lists them: the definition's order, shared codes once. */
 export function reportChoices(questionCode: string): { code: string; name: BilingualText }[] {

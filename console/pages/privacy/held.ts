@@ -1,73 +1,8 @@
-// The record of everything held about a person, as the privacy endpoints answer it, and the words
-// the page shows for it.
+import type { HeldRecord } from '../../../common/console/privacy.ts';
 
-export interface ConsentRecord {
-  id: string;
-  at: string;
-  accepted: boolean;
-  source: string;
-  channel: string;
-  saleId: string;
-  salespersonName: string | null;
-  username: string | null;
-  projectCode: string | null;
-  eventId: string | null;
-  eventName: string | null;
-  noticeVersion: number | null;
-  recordedBy: string | null;
-}
+// The words the privacy page shows for what is held about a person, and the correction form's fields.
 
-export interface HeldRecord {
-  customerId: string;
-  erasedAt: string | null;
-  profile: {
-    title: string;
-    firstName: string;
-    surname: string;
-    mobilePhones: string[];
-    email: string;
-    citizenId: string;
-    lineId: string;
-    birthdate: string;
-    ageRange: string;
-    address: {
-      building: string; room: string; number: string; village: string; moo: string; soi: string; road: string;
-      subDistrict: string; district: string; province: string; postalCode: string;
-      provinceId: string; districtId: string; subDistrictId: string;
-    };
-    latestProjectCode: string;
-    createdBy: string;
-    createdAt: string;
-    updatedAt: string;
-  };
-  portrait: string;
-  consents: ConsentRecord[];
-  consentInForce: boolean;
-  submissions: {
-    id: string;
-    submittedAt: string;
-    projectCode: string;
-    eventName: string;
-    answers: { questionCode: string; question: string; choices: { code: string; text: string; typed: string }[] }[];
-  }[];
-  visits: { at: string; projectCode: string; eventName: string; kind: string }[];
-  membership: { status: string; tier: string; nationality: string; idNumber: string; email: string; phone: string; enrolledAt: string } | null;
-  coupons: { campaignCode: string; status: string; issuedAt: string; redeemedAt: string | null }[];
-}
-
-export interface NoticeText {
-  version: number;
-  title: string;
-  body: string;
-}
-
-export interface FoundCustomer {
-  id: string;
-  name: string;
-  surname: string;
-  mobileEnd: string;
-  lastQuestionnaire: string;
-}
+export type { ConsentRecord, FoundCustomer, HeldRecord, NoticeText } from '../../../common/console/privacy.ts';
 
 export const CONSENT_SOURCES: Record<string, { th: string; en: string }> = {
   profile: { th: 'ลงทะเบียนบนแท็บเล็ต', en: 'Profile on the tablet' },

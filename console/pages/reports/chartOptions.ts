@@ -1,41 +1,10 @@
+import type { BilingualText } from '../../../common/questionnaire/texts.ts';
+import type { QuestionDistribution, RangeReport, RoomSizeCount } from '../../../common/console/reports.ts';
 import { displayDay } from '../../messages.ts';
 
 // Chart settings for the report, as plain data: the page hands them to ECharts.
 
-export interface Bilingual {
-  th: string;
-  en: string;
-}
-
-export interface ChoiceCount {
-  code: string;
-  name: Bilingual;
-  count: number;
-}
-
-export interface QuestionDistribution {
-  code: string;
-  title: Bilingual;
-  respondents: number;
-  choices: ChoiceCount[];
-}
-
-export interface RoomSizeCount {
-  choiceCode: string;
-  name: Bilingual;
-  size: string;
-  count: number;
-}
-
-export interface RangeReport {
-  from: string;
-  to: string;
-  visitorsPerDay: { day: string; visitors: number }[];
-  visitors: number;
-  respondents: number;
-  questions: QuestionDistribution[];
-  roomSizes: RoomSizeCount[];
-}
+export type { RangeReport } from '../../../common/console/reports.ts';
 
 const NAVY = '#14284b';
 const GOLD = '#c99a2e';
@@ -63,7 +32,7 @@ export function visitorsChart(perDay: RangeReport['visitorsPerDay']): BarChartSp
 }
 
 /** Labels of a choice: Thai above, English below. */
-export const choiceLabel = (name: Bilingual) => (name.en && name.en !== name.th ? `${name.th}\n${name.en}` : name.th);
+export const choiceLabel = (name: BilingualText) => (name.en && name.en !== name.th ? `${name.th}\n${name.en}` : name.th);
 
 function horizontalBars(labels: string[], counts: number[], color: string): BarChartSpec {
   return {

@@ -1,27 +1,8 @@
+import type { TodayFigures } from '../../../common/console/reports.ts';
+
 // The day's figures in the order the board shows them, with their Thai and English names.
 
-export interface TodayFigures {
-  walkIns: number;
-  returning: number;
-  questionnaires: number;
-  visits: number;
-  members: number;
-  couponsIssued: number;
-  couponsRedeemed: number;
-}
-
-export interface TodayRow extends TodayFigures {
-  projectCode: string;
-  saleId: string;
-  saleName: string;
-}
-
-export interface TodayBoard {
-  day: string;
-  at: string;
-  rows: TodayRow[];
-  totals: TodayFigures;
-}
+export type { TodayAnswer, TodayFigures, TodayRow } from '../../../common/console/reports.ts';
 
 export const FIGURES: { key: keyof TodayFigures; th: string; en: string }[] = [
   { key: 'walkIns', th: 'ลูกค้าใหม่ (walk-in)', en: 'Walk-ins registered' },

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../store/schema.ts';
 import { badRequest } from '../errors.ts';
+import type { AccessLogRow } from '../../../common/console/logs.ts';
+export type { AccessLogRow } from '../../../common/console/logs.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -22,20 +24,6 @@ export interface AccessEntry {
   scope?: string;
   rowCount?: number;
   at?: Date;
-}
-
-export interface AccessLogRow {
-  id: string;
-  at: string;
-  actorId: string;
-  actorName: string;
-  channel: string;
-  action: string;
-  customerId: string | null;
-  rangeFrom: string | null;
-  rangeTo: string | null;
-  scope: string;
-  rowCount: number | null;
 }
 
 const ACTION = /^[a-z][a-z0-9.-]{0,39}$/;

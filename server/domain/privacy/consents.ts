@@ -4,6 +4,8 @@ import type { DB } from '../../store/schema.ts';
 import { notFound } from '../errors.ts';
 import { endOfLocalDay } from '../time.ts';
 import { currentNoticeVersion } from './notice.ts';
+import type { ConsentRecord } from '../../../common/console/privacy.ts';
+export type { ConsentRecord } from '../../../common/console/privacy.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -112,22 +114,6 @@ export async function tabletPlace(db: Db, saleId: string, customerId: string, no
   if (place) return place;
   const customer = await db.selectFrom('customer').select('latest_project_code').where('id', '=', customerId).executeTakeFirst();
   return { projectCode: customer?.latest_project_code || null, eventId: null, eventName: null };
-}
-
-export interface ConsentRecord {
-  id: string;
-  at: string;
-  accepted: boolean;
-  source: string;
-  channel: string;
-  saleId: string;
-  salespersonName: string | null;
-  username: string | null;
-  projectCode: string | null;
-  eventId: string | null;
-  eventName: string | null;
-  noticeVersion: number | null;
-  recordedBy: string | null;
 }
 
 /** Oldest first: the last record is the one in force. */

@@ -6,66 +6,11 @@ import type { DB } from '../../store/schema.ts';
 import { searchCustomers } from '../customerSearch.ts';
 import { tierOf } from '../members.ts';
 import { notFound } from '../errors.ts';
-import { consentHistory, consentInForce, type ConsentRecord } from './consents.ts';
+import { consentHistory, consentInForce } from './consents.ts';
+import type { FoundCustomer, HeldRecord, HeldSubmission } from '../../../common/console/privacy.ts';
+export type { FoundCustomer, HeldProfile, HeldRecord, HeldSubmission } from '../../../common/console/privacy.ts';
 
 // Everything the office holds about one person, as the answer to an access request shows it.
-
-export interface HeldProfile {
-  title: string;
-  firstName: string;
-  surname: string;
-  mobilePhones: string[];
-  email: string;
-  citizenId: string;
-  lineId: string;
-  birthdate: string;
-  ageRange: string;
-  address: {
-    building: string;
-    room: string;
-    number: string;
-    village: string;
-    moo: string;
-    soi: string;
-    road: string;
-    subDistrict: string;
-    district: string;
-    province: string;
-    postalCode: string;
-    provinceId: string;
-    districtId: string;
-    subDistrictId: string;
-  };
-  latestProjectCode: string;
-  createdBy: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface HeldSubmission {
-  id: string;
-  submittedAt: string;
-  questionnaireId: string;
-  typeCode: string;
-  projectCode: string;
-  eventName: string;
-  saleId: string;
-  answers: { questionCode: string; question: string; choices: { code: string; text: string; typed: string }[] }[];
-}
-
-export interface HeldRecord {
-  customerId: string;
-  erasedAt: string | null;
-  profile: HeldProfile;
-  /** "data:image/jpeg;base64,..." or "" when none was taken. */
-  portrait: string;
-  consents: ConsentRecord[];
-  consentInForce: boolean;
-  submissions: HeldSubmission[];
-  visits: { at: string; day: string; projectCode: string; eventName: string; saleId: string; kind: 'crm' | 'log' }[];
-  membership: { status: string; tier: string; nationality: string; idNumber: string; email: string; phone: string; enrolledAt: string } | null;
-  coupons: { campaignCode: string; status: string; issuedAt: string; redeemedAt: string | null }[];
-}
 
 const PORTRAIT = /^data:image\/jpeg;base64,/;
 
@@ -187,15 +132,6 @@ export async function heldRecord(db: Kysely<DB>, customerId: string): Promise<He
       : null,
     coupons: coupons.map((k) => ({ campaignCode: k.campaign_code, status: k.status, issuedAt: k.issued_at, redeemedAt: k.redeemed_at })),
   };
-}
-
-export interface FoundCustomer {
-  id: string;
-  name: string;
-  surname: string;
-  /** The last four digits only: enough to tell two namesakes apart. */
-  mobileEnd: string;
-  lastQuestionnaire: string;
 }
 
 /** The tablet's own search; erased customers have nothing left to be found by. */

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../store/schema.ts';
 import { recordAudit } from '../audit.ts';
 import { badRequest } from '../errors.ts';
+import type { NoticeText } from '../../../common/console/privacy.ts';
+export type { NoticeText } from '../../../common/console/privacy.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -10,14 +12,6 @@ export const BUILT_IN_NOTICE = {
   title: 'ข้อกำหนดและเงื่อนไข',
   body: 'บริษัทฯ จะจัดเก็บข้อมูลของท่าน เพื่อนำเสนอสินค้าและบริการให้สอดคล้องกับความต้องการของท่าน',
 } as const;
-
-export interface NoticeText {
-  version: number;
-  title: string;
-  body: string;
-  createdBy: string;
-  createdAt: string;
-}
 
 /**
  * The version the tablets show now: the newest one stored. A new text is added when the app

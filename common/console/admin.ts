@@ -1,15 +1,8 @@
+import type { ConsoleRole } from './session.ts';
+
 // Records of the administration endpoints, as they answer them.
 
-export interface ProjectRow {
-  code: string;
-  nameEn: string;
-  nameTh: string;
-  category: string;
-  questionnaireType: string;
-  enabled: boolean;
-}
-
-export interface SalespersonRow {
+export interface SalespersonView {
   id: string;
   username: string;
   displayName: string;
@@ -19,17 +12,27 @@ export interface SalespersonRow {
   createdAt: string;
 }
 
-export interface ConsoleUserRow {
+export interface ProjectView {
+  code: string;
+  nameEn: string;
+  nameTh: string;
+  category: string;
+  questionnaireType: string;
+  enabled: boolean;
+}
+
+export interface ConsoleUserView {
   id: string;
   username: string;
   displayName: string;
-  role: 'manager' | 'admin';
+  role: ConsoleRole;
   enabled: boolean;
+  /** Assigned projects; an admin sees every project whatever is assigned. */
   projects: string[];
   createdAt: string;
 }
 
-export interface EventRow {
+export interface EventView {
   id: string;
   name: string;
   type: string;
@@ -40,7 +43,7 @@ export interface EventRow {
   createdAt: string;
 }
 
-export interface CampaignRow {
+export interface CampaignView {
   code: string;
   name: string;
   lastDay: string;

@@ -1,0 +1,13 @@
+// The console's signed-in user, as the backend resolves it and GET /console-api/session answers it.
+
+export const CONSOLE_ROLES = ['manager', 'admin'] as const;
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
+
+export interface ConsoleUser {
+  id: string;
+  username: string;
+  displayName: string;
+  role: ConsoleRole;
+  /** The projects whose figures the user may see; an admin sees them all. */
+  projects: string[] | 'all';
+}
