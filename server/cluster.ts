@@ -27,7 +27,7 @@ export const isWorker = (): boolean => cluster.isWorker;
 export async function superviseWorkers(
   settings: Settings,
   prepare: (log: FastifyBaseLogger) => Promise<string[]>,
-  printNotices: (notices: string[]) => void,
+  printNotices: (log: FastifyBaseLogger, notices: string[]) => void,
 ): Promise<void> {
   const log = pino(logOptions(settings.logLevel) as pino.LoggerOptions);
   if (!isPostgresUrl(settings.databaseUrl)) {
@@ -60,7 +60,7 @@ export async function superviseWorkers(
     listening += 1;
     if (listening === settings.workers) {
       log.info({ workers: settings.workers }, 'every backend process listens');
-      printNotices(notices);
+      printNotices(log, notices);
     }
   });
 

@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
 import { isWorker, superviseWorkers, supervisesWorkers } from './cluster.ts';
 import { LocalCrm } from './domain/crm.ts';
-import { printNotices, seedOnStart } from './seed/index.ts';
+import { printNoticesAfterLog, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/open.ts';
@@ -48,7 +48,7 @@ async function serve(settings: Settings): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port });
   // After the listening line, so a generated password is the last thing on a fresh start's console.
-  printNotices(notices);
+  printNoticesAfterLog(app.log, notices);
 }
 
 if (supervisesWorkers(settings)) {
@@ -62,7 +62,7 @@ if (supervisesWorkers(settings)) {
         await store.close();
       }
     },
-    printNotices,
+    printNoticesAfterLog,
   );
 } else {
   await serve(settings);

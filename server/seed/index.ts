@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
 import type { Crm } from '../domain/crm.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
@@ -44,6 +45,16 @@ export async function seedOnStart(
     }
   }
   return notices;
+}
+
+/**
+ * Prints the notices into the logger's own stream, which writes in the background: on
+ * `process.stdout` directly they would overtake the log lines still on their way (the listening
+ * line among them) and be buried under them.
+ */
+export function printNoticesAfterLog(log: FastifyBaseLogger, notices: string[]): void {
+  const stream = (log as unknown as Record<symbol, unknown>)[pino.symbols.streamSym] as NodeJS.WritableStream | undefined;
+  printNotices(notices, typeof stream?.write === 'function' ? stream : process.stdout);
 }
 
 /** Prints the one-time notices in a frame that stands out from the JSON log lines around it. */

@@ -6,7 +6,7 @@ import { LocalCrm } from '../domain/crm.ts';
 import { DIALECTS, freshStore } from '../testing/harness.ts';
 import { readSettings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
-import { printNotices, seedOnStart } from './index.ts';
+import { printNotices, printNoticesAfterLog, seedOnStart } from './index.ts';
 
 function captured() {
   const lines: string[] = [];
@@ -76,5 +76,16 @@ describe('printNotices', () => {
     expect(text).toBe('');
     printNotices(['first', 'second'], out);
     expect(text).toMatch(/^\n={72}\nfirst\n-{72}\nsecond\n={72}\n\n$/);
+  });
+});
+
+describe('printNoticesAfterLog', () => {
+  it('writes the frame behind the log lines written before it, in the logger\'s own stream', () => {
+    const { lines, log } = captured();
+    log.info('server listening');
+    printNoticesAfterLog(log, ['the password']);
+    expect(lines).toHaveLength(2);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ msg: 'server listening' });
+    expect(lines[1]).toContain('the password');
   });
 });
