@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, keepScreenshot, readStore, seedStore } from './support';
+import { expectRoute, fillMinimalProfile, keepScreenshot, openNewProfile, readStore, seedStore } from './support';
 
 // Against a backend of this file's own, which the journeys stop and start again: a save while the
 // backend is down, and a sign-in locked by failed attempts (whose count must not lock the address
@@ -79,16 +79,9 @@ const field = (page: Page, name: string) => page.locator(`[name="${name}"]`);
 
 test('the backend stopped during a profile save: the form is kept, and sent once the backend is back', async ({ page }, testInfo) => {
   const sale = await aTabletHere(page);
-  await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
-  await expectRoute(page, 'profile');
-  await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
+  await openNewProfile(page);
   const surname = `ดับ${String(Date.now()).slice(-5)}`;
-  await field(page, 'CUS_Name').fill('เซิร์ฟเวอร์');
-  await field(page, 'CUS_Surname').fill(surname);
-  await field(page, 'CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
-  await field(page, 'CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-  await expect(field(page, 'CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-  await field(page, 'CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
+  await fillMinimalProfile(page, { name: 'เซิร์ฟเวอร์', surname });
 
   await stopServer();
   await page.getByRole('button', { name: 'ถัดไป Next' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { aSignedInTablet, expectRoute, keepScreenshot } from './support';
+import { aSignedInTablet, keepScreenshot, toFirstQuestionPage } from './support';
 
 // The office console in Chromium against the real server: an admin sets up a salesperson and an
 // event; that salesperson signs in on the tablet and registers a walk-in at the event.
@@ -80,18 +80,7 @@ test.describe('the office console', () => {
         },
       },
     });
-    await tablet.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
-    await expectRoute(tablet, 'profile');
-    await tablet.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
-    const field = (name: string) => tablet.locator(`[name="${name}"]`);
-    await field('CUS_Name').fill('มานี');
-    await field('CUS_Surname').fill('คอนโซลทดสอบ');
-    await field('CUS_MobilePhone').fill('0871234567');
-    await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-    await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-    await field('CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
-    await tablet.getByRole('button', { name: 'ถัดไป Next' }).click();
-    await expectRoute(tablet, 'question');
+    await toFirstQuestionPage(tablet, { name: 'มานี', surname: 'คอนโซลทดสอบ', mobile: '0871234567' });
     await keepScreenshot(tablet, testInfo, 'tablet-walk-in');
 
     // The console's cookie is not the tablet's sign-in, and the tablet's token opens no console page.

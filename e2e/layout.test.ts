@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { aSignedInTablet, expectRoute, keepScreenshot } from './support';
+import { aSignedInTablet, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer } from './support';
 
 // Every screen at the tablet sizes an office meets, in both orientations: nothing sticks out of its
 // box or clips its text, every tap target is at least 44×44 CSS px, and nothing lies over a button.
@@ -197,13 +197,8 @@ for (const size of SIZES) {
     await look(page, testInfo, 'profile-titles', found);
     await mister.click();
     await expect(field('CUS_Title_Text')).toHaveValue('นาย');
-    await field('CUS_Name').fill('ทดสอบ');
     const visitor = `ขนาด${size.width}x${size.height}${String(Date.now()).slice(-5)}`;
-    await field('CUS_Surname').fill(visitor);
-    await field('CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
-    await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-    await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-    await field('CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
+    await fillMinimalProfile(page, { name: 'ทดสอบ', surname: visitor });
     await look(page, testInfo, 'profile', found);
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     await expectRoute(page, 'question');
@@ -229,13 +224,7 @@ for (const size of SIZES) {
         await page.locator('.std-others__text').fill('ร้านกาแฟใกล้บ้านและสวนสาธารณะริมแม่น้ำ');
         await look(page, testInfo, `${name}-others`, found);
       }
-      const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
-      if ((await plain.count()) > 0) await plain.first().click();
-      else {
-        const cell = page.locator('.std-cell:has(.std-pick)').first();
-        await cell.locator('.std-pick').click();
-        await cell.locator('select').selectOption({ index: 1 });
-      }
+      await pickPlainAnswer(page);
       await page.getByRole('button', { name: 'ถัดไป Next' }).click();
       if (src.includes('PQ_19')) break;
       await expect(page.locator('.qp-title img')).not.toHaveAttribute('src', src);

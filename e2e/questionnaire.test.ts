@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry, ResultRecord } from '../common/wire';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
+import { aSignedInTablet, answerEveryPage, expectRoute, keepScreenshot, readStore, toFirstQuestionPage } from './support';
 
 // The questionnaire as a visitor meets it: from a saved profile through the fifteen pages to the
 // submission, against the real backend on a fresh store; and the campaign message on its first page.
@@ -10,22 +10,6 @@ import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './suppo
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
 const WALK_IN = 'เยี่ยมชมที่โครงการ (walk in)';
 const CAMPAIGN_MESSAGE = '<b>กาแฟฟรี 1 แก้ว</b> แสดงหน้าจอนี้ที่เคาน์เตอร์<img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>';
-
-/** New visitor, a minimal profile saved: the first question page opens. */
-async function toFirstQuestionPage(page: Page, surname: string) {
-  await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
-  await expectRoute(page, 'profile');
-  await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
-  const field = (name: string) => page.locator(`[name="${name}"]`);
-  await field('CUS_Name').fill('ทดสอบ');
-  await field('CUS_Surname').fill(surname);
-  await field('CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
-  await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-  await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-  await field('CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
-  await page.getByRole('button', { name: 'ถัดไป Next' }).click();
-  await expectRoute(page, 'question');
-}
 
 const onPage = (page: Page, code: string) =>
   expect(page.locator('.qp-title img')).toHaveAttribute('src', `img/PQ/PQ_${code.slice(2)}/PQ_${code.slice(2)}_1.png`);
@@ -51,27 +35,10 @@ async function expectIncomplete(page: Page) {
   await expect(popup).toBeHidden();
 }
 
-/** Takes a plain answer on every page up to the submission. */
-async function answerTheRest(page: Page) {
-  for (let guard = 0; guard < 20; guard++) {
-    const src = await page.locator('.qp-title img').getAttribute('src');
-    const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
-    if ((await plain.count()) > 0) await plain.first().tap();
-    else {
-      const cell = page.locator('.std-cell:has(.std-pick)').first();
-      await cell.locator('.std-pick').tap();
-      await cell.locator('select').selectOption({ index: 1 });
-    }
-    await next(page);
-    if (src?.includes('PQ_19')) return;
-    await expect(page.locator('.qp-title img')).not.toHaveAttribute('src', src!);
-  }
-}
-
 test.describe('the questionnaire', () => {
   test('fifteen pages by taps, with back, skip and the Others box; the backend stores the record as built', async ({ page }, testInfo) => {
     const sale = await aSignedInTablet(page);
-    await toFirstQuestionPage(page, `เดินครบ${String(Date.now()).slice(-5)}`);
+    await toFirstQuestionPage(page, { name: 'ทดสอบ', surname: `เดินครบ${String(Date.now()).slice(-5)}` });
     const customerId = await readStore<string | number>(page, 'customerId');
     const ob: AnswerEntry[] = [];
 
@@ -227,7 +194,7 @@ test.describe('the questionnaire', () => {
       await expect(advert.locator('img')).toBeVisible();
       await keepScreenshot(page, testInfo, 'home-advert');
       await advert.getByRole('button', { name: 'ปิด Close' }).click();
-      await toFirstQuestionPage(page, `คูปอง${String(Date.now()).slice(-5)}`);
+      await toFirstQuestionPage(page, { name: 'ทดสอบ', surname: `คูปอง${String(Date.now()).slice(-5)}` });
 
       const promotion = page.locator('dialog#modalPromotion');
       await expect(promotion).toBeVisible();
@@ -242,7 +209,7 @@ test.describe('the questionnaire', () => {
       await expect(promotion).toBeHidden();
 
       const report = page.waitForResponse((r) => r.url().includes('/obonweb/IndexAPI/ListAPI'));
-      await answerTheRest(page);
+      await answerEveryPage(page, 'tap');
       await expectRoute(page, 'zelmora_member');
       // The app's build and the backend share the demo office's key: the report is taken.
       expect((await report).status()).toBe(200);
@@ -258,7 +225,7 @@ test.describe('the questionnaire', () => {
       });
       await aSignedInTablet(page, { now: new Date('2018-02-19T08:00:00+07:00') });
       await expect(page.locator('dialog#modalEx')).toBeHidden();
-      await toFirstQuestionPage(page, `หลังวัน${String(Date.now()).slice(-5)}`);
+      await toFirstQuestionPage(page, { name: 'ทดสอบ', surname: `หลังวัน${String(Date.now()).slice(-5)}` });
       await onPage(page, 'PQ04');
       await picture(page, 0).tap();
       await next(page);

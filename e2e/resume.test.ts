@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry } from '../common/wire';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
+import {
+  aSignedInTablet, answerPlainly, expectRoute, keepScreenshot, openNewProfile, readStore, seedStore, signInByApi, toFirstQuestionPage,
+} from './support';
 
 // A tablet in a real office: a reload or a killed app in the middle of a visit, and a network that
 // drops and comes back.
@@ -9,46 +11,9 @@ import { aSignedInTablet, expectRoute, keepScreenshot, readStore, seedStore, sig
 const field = (page: Page, name: string) => page.locator(`[name="${name}"]`);
 const title = (page: Page) => page.locator('.qp-title img');
 
-async function toProfile(page: Page) {
-  await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
-  await expectRoute(page, 'profile');
-  await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
-}
-
-async function fillAndSave(page: Page, surname: string) {
-  await field(page, 'CUS_Name').fill('ต่อเนื่อง');
-  await field(page, 'CUS_Surname').fill(surname);
-  await field(page, 'CUS_MobilePhone').fill(`09${String(Date.now()).slice(-8)}`);
-  await field(page, 'CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-  await expect(field(page, 'CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-  await field(page, 'CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
-  await page.getByRole('button', { name: 'ถัดไป Next' }).click();
-  await expectRoute(page, 'question');
-}
-
 /** The page number on show, as the visit keeps it. */
 async function pageNumber(page: Page): Promise<number | undefined> {
   return (await readStore<{ pages: number[] }>(page, 'visitInProgress'))?.pages.at(-1);
-}
-
-/** One plain answer, then Next; waits for the next page or the member sign-up. */
-async function answerAndGoOn(page: Page) {
-  const src = await title(page).getAttribute('src');
-  const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
-  if ((await plain.count()) > 0) await plain.first().tap();
-  else {
-    const cell = page.locator('.std-cell:has(.std-pick)').first();
-    await cell.locator('.std-pick').tap();
-    await cell.locator('select').selectOption({ index: 1 });
-  }
-  await page.getByRole('button', { name: 'ถัดไป Next' }).tap();
-  await expect(async () => {
-    const now = await page.evaluate(() => ({
-      route: document.querySelector('[data-route]')?.getAttribute('data-route'),
-      src: document.querySelector('.qp-title img')?.getAttribute('src'),
-    }));
-    expect(now.route !== 'question' || now.src !== src).toBe(true);
-  }).toPass({ timeout: 10_000 });
 }
 
 /**
@@ -68,7 +33,7 @@ async function walk(page: Page, atPage7: () => Promise<void>) {
       await page.getByRole('button', { name: 'ถัดไป Next' }).tap();
       await expect(title(page)).toHaveAttribute('src', src!);
     }
-    await answerAndGoOn(page);
+    await answerPlainly(page, 'tap');
   }
 }
 
@@ -86,8 +51,7 @@ test.describe('an interrupted visit', () => {
     const suffix = String(Date.now()).slice(-5);
 
     // First the road without a reload.
-    await toProfile(page);
-    await fillAndSave(page, `ตรง${suffix}`);
+    await toFirstQuestionPage(page, { name: 'ต่อเนื่อง', surname: `ตรง${suffix}` });
     const straightId = await readStore(page, 'customerId');
     await walk(page, async () => {});
     await expectRoute(page, 'zelmora_member');
@@ -114,8 +78,7 @@ test.describe('an interrupted visit', () => {
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     await page.goto('/');
     await expectRoute(page, 'home');
-    await toProfile(page);
-    await fillAndSave(page, `รีโหลด${suffix}`);
+    await toFirstQuestionPage(page, { name: 'ต่อเนื่อง', surname: `รีโหลด${suffix}` });
     const reloadedId = await readStore(page, 'customerId');
     let reloaded = false;
     await walk(page, async () => {
@@ -142,9 +105,8 @@ test.describe('an interrupted visit', () => {
 
   test('a discarded visit starts on home with the ordinary reset', async ({ page }) => {
     await aSignedInTablet(page);
-    await toProfile(page);
-    await fillAndSave(page, `ทิ้ง${String(Date.now()).slice(-5)}`);
-    await answerAndGoOn(page);
+    await toFirstQuestionPage(page, { name: 'ต่อเนื่อง', surname: `ทิ้ง${String(Date.now()).slice(-5)}` });
+    await answerPlainly(page, 'tap');
     await page.reload();
     const offer = page.getByRole('alertdialog').filter({ hasText: 'ค้างอยู่ที่หน้า' });
     await offer.getByRole('button', { name: 'ไม่ทำต่อ Discard' }).click();
@@ -159,7 +121,7 @@ test.describe('an interrupted visit', () => {
 
   test('the profile typed, a reload: the draft comes back, and leaving it asks first', async ({ page }, testInfo) => {
     await aSignedInTablet(page);
-    await toProfile(page);
+    await openNewProfile(page);
     await field(page, 'CUS_Title_Text').click();
     await page.locator('dialog#my-profile-popover').getByText('นางสาว', { exact: true }).click();
     await field(page, 'CUS_Name').fill('ร่าง');
@@ -214,7 +176,7 @@ test.describe('an interrupted visit', () => {
 
   test('field rules: the popup, then the faulty fields framed with their message and the first one focused', async ({ page }, testInfo) => {
     await aSignedInTablet(page);
-    await toProfile(page);
+    await openNewProfile(page);
     await field(page, 'CUS_Name').fill('เครื่องหมาย');
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     const check = page.locator('dialog#modalProfileCheck');

@@ -76,3 +76,70 @@ export async function aSignedInTablet(
   await expect(page.locator('.home__status')).toContainText('Version : ');
   return sale;
 }
+
+/** From home: a new visitor, past the notice, on the empty profile form. */
+export async function openNewProfile(page: Page) {
+  await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
+  await expectRoute(page, 'profile');
+  await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
+}
+
+/** The fewest fields a profile saves with: a name, a mobile number (a fresh one unless given) and a district of Bangkok. */
+export async function fillMinimalProfile(page: Page, who: { name: string; surname: string; mobile?: string; citizenId?: string }) {
+  const field = (name: string) => page.locator(`[name="${name}"]`);
+  await field('CUS_Name').fill(who.name);
+  await field('CUS_Surname').fill(who.surname);
+  await field('CUS_MobilePhone').fill(who.mobile ?? `09${String(Date.now()).slice(-8)}`);
+  if (who.citizenId) await field('CUS_CitizenID').fill(who.citizenId);
+  await field('CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
+  await expect(field('CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
+  await field('CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
+}
+
+/** From home: a new visitor with a minimal profile saved, on the first question page. */
+export async function toFirstQuestionPage(page: Page, who: { name: string; surname: string; mobile?: string }) {
+  await openNewProfile(page);
+  await fillMinimalProfile(page, who);
+  await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+  await expectRoute(page, 'question');
+}
+
+type Press = 'tap' | 'click';
+
+/** Takes an answer that needs nothing typed; the room sizes page has none, so a size is chosen there. */
+export async function pickPlainAnswer(page: Page, press: Press = 'click') {
+  await expect(page.locator('.std-pick').first()).toBeVisible();
+  const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
+  if ((await plain.count()) > 0) await plain.first()[press]();
+  else {
+    const cell = page.locator('.std-cell:has(.std-pick)').first();
+    await cell.locator('.std-pick')[press]();
+    await cell.locator('select').selectOption({ index: 1 });
+  }
+}
+
+/** One plain answer, then Next; waits for the next page or the screen after the questionnaire. */
+export async function answerPlainly(page: Page, press: Press = 'click') {
+  const title = await page.locator('.qp-title').innerHTML();
+  await pickPlainAnswer(page, press);
+  await page.getByRole('button', { name: 'ถัดไป Next' })[press]();
+  // Read in one go: the page may switch between two separate reads.
+  await expect(async () => {
+    const now = await page.evaluate(() => ({
+      route: document.querySelector('[data-route]')?.getAttribute('data-route'),
+      title: document.querySelector('.qp-title')?.innerHTML,
+    }));
+    expect(now.route !== 'question' || now.title !== title).toBe(true);
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Plain answers page by page until the questionnaire is left; returns how many pages were answered. */
+export async function answerEveryPage(page: Page, press: Press = 'click'): Promise<number> {
+  let pages = 0;
+  for (let guard = 0; guard < 30; guard++) {
+    if ((await page.locator('[data-route]').first().getAttribute('data-route')) !== 'question') break;
+    pages++;
+    await answerPlainly(page, press);
+  }
+  return pages;
+}

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
+import { aSignedInTablet, answerEveryPage, expectRoute, fillMinimalProfile, keepScreenshot, readStore } from './support';
 
 // A walk-in visitor's whole road, against the real backend on a fresh store.
 
@@ -30,16 +30,6 @@ async function toProfile(page: Page) {
 
 const field = (page: Page, name: string) => page.locator(`[name="${name}"]`);
 
-async function fillMinimal(page: Page, who: { first: string; last: string; mobile: string; citizenId?: string }) {
-  await field(page, 'CUS_Name').fill(who.first);
-  await field(page, 'CUS_Surname').fill(who.last);
-  await field(page, 'CUS_MobilePhone').fill(who.mobile);
-  if (who.citizenId) await field(page, 'CUS_CitizenID').fill(who.citizenId);
-  await field(page, 'CUS_Addr_Province').selectOption({ label: 'กรุงเทพมหานคร' });
-  await expect(field(page, 'CUS_Addr_Amphor').locator('option', { hasText: 'บางนา' })).toHaveCount(1);
-  await field(page, 'CUS_Addr_Amphor').selectOption({ label: 'บางนา' });
-}
-
 async function api(request: APIRequestContext, token: string, pathAndQuery: string) {
   const answer = await request.post(pathAndQuery, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok(), `${pathAndQuery} answers ${answer.status()}`).toBeTruthy();
@@ -47,36 +37,6 @@ async function api(request: APIRequestContext, token: string, pathAndQuery: stri
 }
 
 /** Walks the question pages, taking on each the first answer that needs nothing typed; returns the pages seen. */
-async function answerEveryQuestion(page: Page): Promise<number> {
-  let pages = 0;
-  for (let guard = 0; guard < 30; guard++) {
-    const route = await page.locator('[data-route]').first().getAttribute('data-route');
-    if (route !== 'question') break;
-    const title = await page.locator('.qp-title').innerHTML();
-    pages++;
-    // Prefer an answer that needs nothing typed; the room sizes page has none, so give a size there.
-    await expect(page.locator('.std-pick').first()).toBeVisible();
-    const plain = page.locator('.std-cell:not(:has(input, select)) .std-pick');
-    if ((await plain.count()) > 0) {
-      await plain.first().click();
-    } else {
-      const cell = page.locator('.std-cell:has(.std-pick)').first();
-      await cell.locator('.std-pick').click();
-      await cell.locator('select').selectOption({ index: 1 });
-    }
-    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
-    // Read in one go: the page may switch between two separate reads.
-    await expect(async () => {
-      const now = await page.evaluate(() => ({
-        route: document.querySelector('[data-route]')?.getAttribute('data-route'),
-        title: document.querySelector('.qp-title')?.innerHTML,
-      }));
-      expect(now.route !== 'question' || now.title !== title).toBe(true);
-    }).toPass({ timeout: 10_000 });
-  }
-  return pages;
-}
-
 test.describe('a walk-in visit', () => {
   test('home, profile, fifteen question pages, member sign-up, thank-you and office; the backend holds it all', async ({ page }, testInfo) => {
     const sale = await aSignedInTablet(page);
@@ -155,7 +115,7 @@ test.describe('a walk-in visit', () => {
     expect(await readStore(page, 'StatusRedeem')).toEqual([{ redeem_status: 'N', message: '' }]);
     expect(await readStore(page, 'CusTel')).toBe(mobile);
 
-    expect(await answerEveryQuestion(page)).toBe(15);
+    expect(await answerEveryPage(page)).toBe(15);
 
     // Member sign-up, pre-filled from the stored profile.
     await expectRoute(page, 'zelmora_member');
@@ -223,7 +183,7 @@ test.describe('a walk-in visit', () => {
     await toProfile(page);
     await page.locator('dialog#modalAlertPolicy').getByRole('button', { name: 'ปิด Close' }).click();
     // Somchai of the demo office.
-    await fillMinimal(page, { first: 'สมชาย', last: 'ใจดี', mobile: '0812345678', citizenId: aCitizenId('110170020345') });
+    await fillMinimalProfile(page, { name: 'สมชาย', surname: 'ใจดี', mobile: '0812345678', citizenId: aCitizenId('110170020345') });
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     const popup = page.getByRole('alertdialog').filter({ hasText: 'พบข้อมูลของคุณ' });
     await expect(popup).toContainText('ระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว');
@@ -242,7 +202,7 @@ test.describe('a walk-in visit', () => {
     await expect(check).toContainText('กรุณากรอกข้อมูลที่มีเครื่อง (*) ให้ครบถ้วน');
     await keepScreenshot(page, testInfo, 'profile-required');
     await check.getByRole('button', { name: 'OK' }).click();
-    await fillMinimal(page, { first: 'ทดลอง', last: 'ระบบ', mobile: '' });
+    await fillMinimalProfile(page, { name: 'ทดลอง', surname: 'ระบบ', mobile: '' });
     await page.getByRole('button', { name: 'ถัดไป Next' }).click();
     await expect(check).toContainText('Please complete your Mobile Number.');
     await check.getByRole('button', { name: 'OK' }).click();
