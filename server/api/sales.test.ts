@@ -26,6 +26,7 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
   it('answers the salesperson and a token on the right pair', async () => {
     const res = await signIn({ username: 'Alice', password: PASSWORD });
     expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
     const body = res.json();
     expect(body).toMatchObject({ success: true, saleID: h.sale.id, saleName: 'Alice', saleSBU: 'SBU-1' });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);

@@ -22,6 +22,8 @@ export function salesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       url: endpoints.SaleAuthenAD.path,
       schema: { querystring: SignInQuery },
       handler: async (request, reply) => {
+        // The answer carries a session token: no cache may keep it.
+        reply.header('Cache-Control', 'no-store');
         const username = request.query.username ?? '';
         const password = request.query.password ?? '';
         if (username.trim() === '' || password === '') return { success: false, desc: DESC_WRONG };
