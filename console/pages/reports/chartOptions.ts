@@ -10,14 +10,14 @@ const NAVY = '#14284b';
 const GOLD = '#c99a2e';
 const FONT = 'Sarabun, system-ui, sans-serif';
 
-export interface BarChartSpec {
+export interface BarChartLayout {
   /** Height of the chart's box in pixels: long lists get room for every label. */
   height: number;
   option: Record<string, unknown>;
 }
 
 /** Visitors per day as upright bars, a day each. */
-export function visitorsChart(perDay: RangeReport['visitorsPerDay']): BarChartSpec {
+export function visitorsChart(perDay: RangeReport['visitorsPerDay']): BarChartLayout {
   return {
     height: 280,
     option: {
@@ -34,7 +34,7 @@ export function visitorsChart(perDay: RangeReport['visitorsPerDay']): BarChartSp
 /** Labels of a choice: Thai above, English below. */
 export const choiceLabel = (name: BilingualText) => (name.en && name.en !== name.th ? `${name.th}\n${name.en}` : name.th);
 
-function horizontalBars(labels: string[], counts: number[], color: string): BarChartSpec {
+function horizontalBars(labels: string[], counts: number[], color: string): BarChartLayout {
   return {
     height: Math.max(140, labels.length * 40 + 40),
     option: {
@@ -49,11 +49,11 @@ function horizontalBars(labels: string[], counts: number[], color: string): BarC
 }
 
 /** A question's answers as horizontal bars in the questionnaire's order, labelled in both languages. */
-export function distributionChart(question: QuestionDistribution): BarChartSpec {
+export function distributionChart(question: QuestionDistribution): BarChartLayout {
   return horizontalBars(question.choices.map((c) => choiceLabel(c.name)), question.choices.map((c) => c.count), NAVY);
 }
 
 /** The room sizes chosen under each kind of residence. */
-export function roomSizeChart(sizes: RoomSizeCount[]): BarChartSpec {
+export function roomSizeChart(sizes: RoomSizeCount[]): BarChartLayout {
   return horizontalBars(sizes.map((s) => `${s.name.th} ${s.size || '—'}\n${s.name.en}`), sizes.map((s) => s.count), GOLD);
 }
