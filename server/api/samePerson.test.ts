@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withCheckDigit } from '../seed/demo.ts';
 import { buildServer } from '../app.ts';
 import { LocalCrm } from '../domain/crm.ts';
-import { openStore, type Store } from '../store/open.ts';
-import { aProfile, DIALECTS, harness, type Harness } from '../testing/harness.ts';
+import type { Store } from '../store/open.ts';
+import { aProfile, DIALECTS, harness, openTestStore, type Harness } from '../testing/harness.ts';
 import type { FastifyInstance } from 'fastify';
 
 // One person, one customer: first saves of the same new visitor that arrive together, on one
@@ -47,7 +47,7 @@ describe.each(DIALECTS)('one customer per person under simultaneous saves (%s)',
     if (dialect === 'postgres') {
       // A second instance: its own pool and server on the same schema.
       const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(h.store.db)).rows[0].s;
-      const store = await openStore({ databaseUrl: process.env.DATABASE_URL, pgSchema: schema });
+      const store = await openTestStore({ databaseUrl: process.env.DATABASE_URL, pgSchema: schema });
       const app = await buildServer(h.settings, store, { logger: false, clock: h.clock.read, crm: new LocalCrm() });
       await app.ready();
       second = { app, store };

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIALECTS } from '../testing/harness.ts';
+import { DIALECTS, underSchemaLock } from '../testing/harness.ts';
 import { migrateToLatest, migrations } from './migrations.ts';
 import type { Dialect } from './open.ts';
 
@@ -25,7 +25,7 @@ async function oldDatabase(dialect: Dialect): Promise<{ db: AnyDb; schema?: stri
     db,
     schema,
     drop: async () => {
-      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(db);
+      await underSchemaLock('drop', () => sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(db));
       await db.destroy();
     },
   };
@@ -49,13 +49,15 @@ describe.each(DIALECTS)('the customer identity migration (%s)', (dialect) => {
       provider: { getMigrations: async () => released },
       ...(old.schema ? { migrationTableSchema: old.schema } : {}),
     });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const migrate = () => migrator.migrateToLatest();
+    expect((await (old.schema ? underSchemaLock('open', migrate) : migrate())).error).toBeUndefined();
     await old.db
       .insertInto('customer')
       .values([customer(1, 'first', 'Probe', '1100100203451'), customer(2, 'second', 'Ｐｒｏｂｅ', '1100100203451'), customer(3, 'none', 'Other', null)])
       .execute();
 
-    await migrateToLatest(old.db, dialect, old.schema);
+    const toLatest = () => migrateToLatest(old.db, dialect, old.schema);
+    await (old.schema ? underSchemaLock('open', toLatest) : toLatest());
 
     const rows = await old.db.selectFrom('customer').select(['id', 'citizen_id', 'citizen_key', 'search_name']).orderBy('seq').execute();
     expect(rows).toEqual([

@@ -520,13 +520,6 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect, schema?
     // so a store that already ran a later block still takes an earlier one that came after it.
     allowUnorderedMigrations: true,
   });
-  // The migrator looks for its table across every schema of the database; a schema that another
-  // store on the same database drops meanwhile fails that look-up (3F000). Nothing ran: look again.
-  for (let attempt = 1; ; attempt++) {
-    const { error } = await migrator.migrateToLatest();
-    if (!error) return;
-    const vanished = (error as { code?: string }).code === '3F000' && !(schema && String(error).includes(`"${schema}"`));
-    if (vanished && attempt < 5) continue;
-    throw error instanceof Error ? error : new Error(String(error));
-  }
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer } from '../app.ts';
 import { LocalCrm } from '../domain/crm.ts';
 import { addSalesperson, assignProjects } from '../domain/salespeople.ts';
 import { seedReferenceData } from '../seed/reference.ts';
 import { readSettings, type Settings } from '../settings.ts';
-import { openStore, type Dialect, type Store } from '../store/open.ts';
+import { openStore, type Dialect, type Store, type StoreOptions } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
 
 // Test fixtures: a fresh store per test file on every configured dialect, the real server on it,
@@ -17,15 +18,37 @@ const PG_URL = process.env.DATABASE_URL;
 /** SQLite always; PostgreSQL too when DATABASE_URL names one (CI starts a throwaway server). */
 export const DIALECTS: Dialect[] = PG_URL && /^postgres/.test(PG_URL) ? ['sqlite', 'postgres'] : ['sqlite'];
 
+// Opening a store looks for its migration table across every schema of the database, and fails
+// on a schema that another test file drops at that moment. Test files share one database: stores
+// open under a shared lock, and schemas are dropped under an exclusive one.
+const SCHEMA_LOCK = 7_240_101;
+
+export async function underSchemaLock<T>(mode: 'open' | 'drop', work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    await client.query(mode === 'open' ? 'SELECT pg_advisory_lock_shared($1)' : 'SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    // The session's end lets the lock go.
+    await client.end();
+  }
+}
+
+/** A store on PostgreSQL, opened as every test file must: under the shared lock. */
+export function openTestStore(options: StoreOptions): Promise<Store> {
+  return underSchemaLock('open', () => openStore(options));
+}
+
 export async function freshStore(dialect: Dialect): Promise<Store> {
   if (dialect === 'sqlite') return openStore({ sqliteFile: ':memory:' });
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const store = await openStore({ databaseUrl: PG_URL, pgSchema: schema });
+  const store = await openTestStore({ databaseUrl: PG_URL, pgSchema: schema });
   const close = store.close;
   return {
     ...store,
     close: async () => {
-      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db);
+      await underSchemaLock('drop', () => sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db));
       await close();
     },
   };
