@@ -89,8 +89,11 @@ test.describe('sales login and device setup', () => {
     await expect(page.getByPlaceholder('Username')).toHaveValue('demo');
     await expect(page.getByPlaceholder('Password')).toHaveValue('not-the-password');
 
+    // The backend is not asked; the app's own code may still arrive meanwhile (screens fetched ahead).
     const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
+    page.on('request', (request) => {
+      if (/^\/(api|obonweb)\//.test(new URL(request.url()).pathname)) requests.push(request.url());
+    });
     await page.getByRole('button', { name: 'ยกเลิก' }).click();
     await expectRoute(page, 'salesnote');
     await expect(page.getByPlaceholder('Username')).toHaveValue('demo');
