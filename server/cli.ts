@@ -211,7 +211,13 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       const role = command === 'add-manager' ? 'manager' : command === 'add-admin' ? 'admin' : need(values.role, '--role');
       if (!isConsoleRole(role)) throw new Error('--role is manager or admin.');
       const { password, generated } = await readPassword(values['password-stdin']);
-      const user = await addConsoleUser(db, actor, { username, displayName: need(values.name, '--name'), role, password, projects: list(values.projects) }, now);
+      // Chosen at the server, not by the user: the first sign-in asks for a password of their own.
+      const user = await addConsoleUser(
+        db,
+        actor,
+        { username, displayName: need(values.name, '--name'), role, password, projects: list(values.projects), mustChangePassword: true },
+        now,
+      );
       say(`Added console ${user.role} ${user.username}${user.projects.length ? ` with ${user.projects.join(', ')}` : ''}.`);
       if (generated) say(`Password (shown once): ${password}`);
       return;
@@ -226,8 +232,8 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
     case 'set-console-password': {
       const username = need(args[0], 'A user name');
       const { password, generated } = await readPassword(values['password-stdin']);
-      await setConsolePassword(db, actor, username, password, now);
-      say(`Password of console user ${username} set; open sessions ended.`);
+      await setConsolePassword(db, actor, username, password, now, { mustChange: true });
+      say(`Password of console user ${username} set; open sessions ended; the next sign-in asks for a password of their own.`);
       if (generated) say(`Password (shown once): ${password}`);
       return;
     }

@@ -10,4 +10,6 @@ export interface ConsoleUser {
   role: ConsoleRole;
   /** The projects whose figures the user may see; an admin sees them all. */
   projects: string[] | 'all';
+  /** Set while the password is one someone else chose: nothing opens until the user picks their own. */
+  mustChangePassword?: boolean;
 }

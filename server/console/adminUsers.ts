@@ -34,7 +34,7 @@ export function adminUsersConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsync
       async (request) => {
         // Made here and shown once to the admin who hands it over; only its hash is kept.
         const password = generatePassword();
-        const user = await addConsoleUser(ctx.store.db, actorOf(request), { ...request.body, password }, ctx.clock());
+        const user = await addConsoleUser(ctx.store.db, actorOf(request), { ...request.body, password, mustChangePassword: true }, ctx.clock());
         return { user, password };
       },
     );
@@ -49,7 +49,7 @@ export function adminUsersConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsync
     });
     app.post('/admin/console-users/:username/password', { ...admin, schema: { params: ByName } }, async (request) => {
       const password = generatePassword();
-      await setConsolePassword(ctx.store.db, actorOf(request), request.params.username, password, ctx.clock());
+      await setConsolePassword(ctx.store.db, actorOf(request), request.params.username, password, ctx.clock(), { mustChange: true });
       return { password };
     });
     app.post(

@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { changeOwnConsolePassword } from '../domain/consoleAccount.ts';
 import { consoleSignIn, endConsoleSession } from '../domain/consoleSessions.ts';
 import { ApiError, unauthorized } from '../domain/errors.ts';
-import { CONSOLE_COOKIE, clearSessionCookie, setSessionCookie, type ConsoleContext } from './session.ts';
+import { CONSOLE_COOKIE, clearSessionCookie, consoleUserOf, setSessionCookie, type ConsoleContext } from './session.ts';
 
 const SignInBody = Type.Object(
   {
@@ -11,12 +12,28 @@ const SignInBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** Sign-in, sign-out and the session the console starts from. */
+const PasswordChangeBody = Type.Object(
+  {
+    currentPassword: Type.String({ minLength: 1, maxLength: 256 }),
+    newPassword: Type.String({ maxLength: 1024 }),
+    newPasswordAgain: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+
+/** Sends a 429's Retry-After before the error handler answers it. */
+function withRetryAfter(reply: { header(name: string, value: string): unknown }, err: unknown): never {
+  const retry = (err as { retryAfterSeconds?: number }).retryAfterSeconds;
+  if (retry !== undefined) reply.header('Retry-After', String(retry));
+  throw err;
+}
+
+/** Sign-in, sign-out, the session the console starts from, and the user's own password. */
 export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // No session yet, so no CSRF token: a form of another site cannot send this JSON body, and a
     // sign-in never acts on a session that the browser already holds.
-    app.post('/signin', { schema: { body: SignInBody }, config: { csrf: false } }, async (request, reply) => {
+    app.post('/signin', { schema: { body: SignInBody }, config: { csrf: false, openBeforePasswordChange: true } }, async (request, reply) => {
       try {
         const outcome = await consoleSignIn(
           ctx.store.db,
@@ -36,22 +53,42 @@ export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebo
         request.session = { _csrf: outcome.session.csrfSecret };
         return { user: outcome.session.user, csrfToken: reply.generateCsrf() };
       } catch (err) {
-        const retry = (err as { retryAfterSeconds?: number }).retryAfterSeconds;
-        if (retry !== undefined) reply.header('Retry-After', String(retry));
-        throw err;
+        withRetryAfter(reply, err);
       }
     });
 
-    app.post('/signout', async (request, reply) => {
+    // Open to a user who must choose a password first: these are what that page needs.
+    const beforePasswordChange = { config: { openBeforePasswordChange: true } };
+
+    app.post('/signout', beforePasswordChange, async (request, reply) => {
       const token = request.cookies[CONSOLE_COOKIE];
       if (token) await endConsoleSession(ctx.store.db, token);
       clearSessionCookie(request, reply);
       return reply.status(204).send();
     });
 
-    app.get('/session', async (request, reply) => {
+    app.get('/session', beforePasswordChange, async (request, reply) => {
       if (!request.consoleUser) throw unauthorized('Sign in to the console first.');
       return { user: request.consoleUser, csrfToken: reply.generateCsrf() };
+    });
+
+    // The other sessions of the user end; this one goes on under a new cookie and CSRF token.
+    app.post('/account/password', { ...beforePasswordChange, schema: { body: PasswordChangeBody } }, async (request, reply) => {
+      const user = consoleUserOf(request);
+      try {
+        const renewed = await changeOwnConsolePassword(
+          ctx.store.db,
+          { userId: user.id, sessionToken: request.cookies[CONSOLE_COOKIE] ?? '', ...request.body, clientAddress: request.ip },
+          ctx.clock(),
+        );
+        setSessionCookie(request, reply, renewed.token, renewed.expiresAt);
+        request.consoleUser = renewed.session.user;
+        request.session = { _csrf: renewed.session.csrfSecret };
+        request.log.info('console password changed by its user');
+        return { user: renewed.session.user, csrfToken: reply.generateCsrf() };
+      } catch (err) {
+        withRetryAfter(reply, err);
+      }
     });
   };
 }

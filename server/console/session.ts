@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Crm } from '../domain/crm.ts';
 import { resolveConsoleSession, type ConsoleSessionPolicy, type ConsoleUser } from '../domain/consoleSessions.ts';
-import { forbidden, unauthorized } from '../domain/errors.ts';
+import { ApiError, forbidden, unauthorized } from '../domain/errors.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: a state-changing console endpoint that takes no CSRF token (the sign-in). */
     csrf?: boolean;
+    /** true: open to a user who must choose their own password first (the session, the change itself). */
+    openBeforePasswordChange?: boolean;
   }
 }
 
@@ -85,6 +87,13 @@ export function consoleSessionPlugin(ctx: ConsoleContext): FastifyPluginAsync {
       if (SAFE_METHODS.has(request.method) || request.routeOptions.config.csrf === false) return done();
       if (!request.consoleUser) return done(unauthorized());
       app.csrfProtection(request, reply, done);
+    });
+
+    // A password someone else chose (a new account, a reset) opens nothing until the user picks their own.
+    app.addHook('preValidation', async (request) => {
+      if (request.consoleUser?.mustChangePassword && request.routeOptions.config.openBeforePasswordChange !== true) {
+        throw new ApiError(403, 'password_change_required', 'Choose a password of your own first.');
+      }
     });
 
     // Console answers hold figures and personal data: never kept by a browser or a proxy.

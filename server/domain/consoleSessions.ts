@@ -27,9 +27,12 @@ export type ConsoleSignInOutcome =
 // The activity stamp is written at most this often, not on every request.
 const TOUCH_EVERY_MS = 60_000;
 
-async function consoleUserOf(db: Kysely<DB>, row: { id: string; username: string; display_name: string; role: string }): Promise<ConsoleUser> {
+type ConsoleUserRow = { id: string; username: string; display_name: string; role: string; must_change_password: number };
+
+async function consoleUserOf(db: Kysely<DB>, row: ConsoleUserRow): Promise<ConsoleUser> {
   const role: ConsoleRole = isConsoleRole(row.role) ? row.role : 'manager';
-  if (role === 'admin') return { id: row.id, username: row.username, displayName: row.display_name, role, projects: 'all' };
+  const mustChange = row.must_change_password === 1 ? { mustChangePassword: true } : {};
+  if (role === 'admin') return { id: row.id, username: row.username, displayName: row.display_name, role, projects: 'all', ...mustChange };
   const links = await db
     .selectFrom('console_user_project')
     .innerJoin('project', 'project.code', 'console_user_project.project_code')
@@ -37,7 +40,7 @@ async function consoleUserOf(db: Kysely<DB>, row: { id: string; username: string
     .where('console_user_project.console_user_id', '=', row.id)
     .orderBy('project.code')
     .execute();
-  return { id: row.id, username: row.username, displayName: row.display_name, role, projects: links.map((l) => l.code) };
+  return { id: row.id, username: row.username, displayName: row.display_name, role, projects: links.map((l) => l.code), ...mustChange };
 }
 
 /**
@@ -62,10 +65,18 @@ export async function consoleSignIn(
   }
   await recordSignIn(db, attempt, now);
   await db.deleteFrom('console_session').where('expires_at', '<=', now.toISOString()).execute();
+  return { kind: 'ok', ...(await startConsoleSession(db, row, new Date(now.getTime() + policy.absoluteMs), now)) };
+}
 
+/** A new session of a user, with a token and CSRF secret of its own, ending at `expiresAt` at the latest. */
+export async function startConsoleSession(
+  db: Kysely<DB>,
+  row: ConsoleUserRow,
+  expiresAt: Date,
+  now: Date,
+): Promise<{ token: string; session: ResolvedConsoleSession; expiresAt: Date }> {
   const token = randomBytes(32).toString('base64url');
   const csrfSecret = randomBytes(18).toString('base64url');
-  const expiresAt = new Date(now.getTime() + policy.absoluteMs);
   await db
     .insertInto('console_session')
     .values({
@@ -77,7 +88,7 @@ export async function consoleSignIn(
       expires_at: expiresAt.toISOString(),
     })
     .execute();
-  return { kind: 'ok', token, expiresAt, session: { user: await consoleUserOf(db, row), csrfSecret } };
+  return { token, expiresAt, session: { user: await consoleUserOf(db, row), csrfSecret } };
 }
 
 /** The session of a console cookie when it is valid now; marks it used. */
@@ -97,6 +108,7 @@ export async function resolveConsoleSession(
       'console_user.display_name',
       'console_user.role',
       'console_user.enabled',
+      'console_user.must_change_password',
       'console_session.csrf_secret',
       'console_session.last_seen_at',
       'console_session.expires_at',

@@ -18,7 +18,8 @@ export const MIN_PASSWORD_LENGTH = 10;
 
 export const isConsoleRole = (role: string): role is ConsoleRole => (CONSOLE_ROLES as readonly string[]).includes(role);
 
-function checkPassword(password: string): void {
+/** The rules of every console password, wherever one is set. */
+export function checkConsolePassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`A console password has at least ${MIN_PASSWORD_LENGTH} characters.`);
   if (password.length > 256) throw badRequest('A console password has at most 256 characters.');
 }
@@ -58,6 +59,8 @@ export interface NewConsoleUser {
   role: ConsoleRole;
   password: string;
   projects?: string[];
+  /** The password is one someone else chose: the user picks their own at the first sign-in. */
+  mustChangePassword?: boolean;
 }
 
 export async function addConsoleUser(db: Kysely<DB>, actor: Actor, input: NewConsoleUser, now: Date): Promise<ConsoleUserView> {
@@ -66,7 +69,7 @@ export async function addConsoleUser(db: Kysely<DB>, actor: Actor, input: NewCon
   if (!isConsoleRole(input.role)) throw badRequest('A console role is manager or admin.');
   const displayName = input.displayName.trim() || input.username.trim();
   if (displayName.length > 100) throw badRequest('A display name has at most 100 characters.');
-  checkPassword(input.password);
+  checkConsolePassword(input.password);
   const passwordHash = await hashPassword(input.password);
   const id = `C${randomBytes(5).toString('hex').toUpperCase()}`;
   return db.transaction().execute(async (trx) => {
@@ -83,6 +86,7 @@ export async function addConsoleUser(db: Kysely<DB>, actor: Actor, input: NewCon
         password_hash: passwordHash,
         enabled: 1,
         created_at: now.toISOString(),
+        must_change_password: input.mustChangePassword ? 1 : 0,
       })
       .execute();
     if (projects.length > 0) {
@@ -123,12 +127,23 @@ export async function setConsoleUserEnabled(db: Kysely<DB>, actor: Actor, userna
 }
 
 /** Sets a new password and ends the user's sessions; the password itself is never in the audit log. */
-export async function setConsolePassword(db: Kysely<DB>, actor: Actor, username: string, password: string, now: Date): Promise<void> {
-  checkPassword(password);
+export async function setConsolePassword(
+  db: Kysely<DB>,
+  actor: Actor,
+  username: string,
+  password: string,
+  now: Date,
+  options: { mustChange?: boolean } = {},
+): Promise<void> {
+  checkConsolePassword(password);
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     const row = await requireConsoleUserRow(trx, username);
-    await trx.updateTable('console_user').set({ password_hash: passwordHash }).where('id', '=', row.id).execute();
+    await trx
+      .updateTable('console_user')
+      .set({ password_hash: passwordHash, must_change_password: options.mustChange ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute();
     await trx.deleteFrom('console_session').where('console_user_id', '=', row.id).execute();
     await audit(trx, actor, now, { action: 'console-user.password', target: `console-user:${row.username}` });
   });

@@ -21,7 +21,8 @@ export async function seedConsoleAdmin(
   const user = await addConsoleUser(
     db,
     SYSTEM_ACTOR,
-    { username: settings.consoleAdminUser, displayName: 'Office Admin', role: 'admin', password },
+    // A generated password was printed in the log: its first sign-in asks for one of the admin's own.
+    { username: settings.consoleAdminUser, displayName: 'Office Admin', role: 'admin', password, mustChangePassword: !settings.consoleAdminPassword },
     now,
   );
   return { username: user.username, ...(settings.consoleAdminPassword ? {} : { generatedPassword: password }) };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
+import { createReportCounts } from './reportCountBackfill.ts';
 import type { Dialect } from './open.ts';
 import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
@@ -364,6 +365,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // end of 040_submission_answer
+    '080_report_day_count': {
+      async up(db: Kysely<unknown>) {
+        // Per-day counts of the answers, so that a report reads a few rows per project and day.
+        // PostgreSQL runs a migration in a transaction already; SQLite gets one here, so that a
+        // failed fill leaves no half-made table.
+        if (db.isTransaction) await createReportCounts(db);
+        else await db.transaction().execute((trx) => createReportCounts(trx));
+      },
+    },
     '050_personal_data': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;
@@ -449,6 +459,34 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // marked deleted until a merge: an erased name leaves nothing there. (PostgreSQL's
         // trigram index drops the entries with the vacuum of the table.)
         if (!pg) await sql`INSERT INTO customer_name_fts(customer_name_fts, rank) VALUES ('secure-delete', 1)`.execute(db);
+      },
+    },
+    '100_console_password_change': {
+      async up(db: Kysely<unknown>) {
+        // Accounts made before this are left as they are: nothing tells who chose their password.
+        await db.schema.alterTable('console_user').addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
+    '101_console_download': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('console_download')
+          .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+          // A ticket dies with its session.
+          .addColumn('session_hash', 'text', (c) => c.notNull().references('console_session.token_hash').onDelete('cascade'))
+          .addColumn('console_user_id', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('finished_at', 'text')
+          .addColumn('bytes', pg ? 'bigint' : 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('file_name', 'text')
+          .addColumn('failed_status', 'integer')
+          .addColumn('failed_message', 'text')
+          .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('console_download_session').on('console_download').column('session_hash').execute();
+        await db.schema.createIndex('console_download_created').on('console_download').column('created_at').execute();
       },
     },
     '030_console': {

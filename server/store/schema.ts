@@ -226,6 +226,22 @@ export interface SubmissionAnswerTable {
   choice_desc: Generated<string>;
 }
 
+/**
+ * Questionnaires and their answers counted per project, local day, event and salesperson, kept in
+ * the transaction of every write that changes them. question_code '' counts the questionnaires;
+ * choice_code '' those that answer the question; choice_desc is the room size for PQ14, else ''.
+ */
+export interface ReportDayCountTable {
+  project_code: string;
+  day: string;
+  event_id: string;
+  sale_id: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
 export interface CrmContactTable {
   id: string;
   customer_id: string;
@@ -299,6 +315,8 @@ export interface ConsoleUserTable {
   password_hash: string;
   enabled: Generated<number>;
   created_at: string;
+  /** 1 while the password is one someone else set (a new account, a reset): the user must choose their own. */
+  must_change_password: Generated<number>;
 }
 
 export interface ConsoleUserProjectTable {
@@ -315,6 +333,25 @@ export interface ConsoleSessionTable {
   last_seen_at: string;
   /** The absolute end, whatever the activity. */
   expires_at: string;
+}
+
+/** A download of a console session, claimed once by the GET that sends the file; its progress for the page. */
+export interface ConsoleDownloadTable {
+  ticket_hash: string;
+  session_hash: string;
+  console_user_id: string;
+  created_at: string;
+  /** The ticket must be claimed before this. */
+  expires_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+  /** Bytes handed to the connection so far. */
+  bytes: Generated<number>;
+  file_name: string | null;
+  /** The refusal or failure: its HTTP status and message; 'cancelled' when the user stopped it. */
+  failed_status: number | null;
+  failed_message: string | null;
+  cancelled: Generated<number>;
 }
 
 export interface AuditLogTable {
@@ -350,6 +387,7 @@ export interface DB {
   personal_data_access: PersonalDataAccessTable;
   questionnaire_submission: QuestionnaireSubmissionTable;
   submission_answer: SubmissionAnswerTable;
+  report_day_count: ReportDayCountTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;
@@ -360,5 +398,6 @@ export interface DB {
   console_user: ConsoleUserTable;
   console_user_project: ConsoleUserProjectTable;
   console_session: ConsoleSessionTable;
+  console_download: ConsoleDownloadTable;
   audit_log: AuditLogTable;
 }

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../store/schema.ts';
+import { audit } from './audit.ts';
+import { startConsoleSession, type ResolvedConsoleSession } from './consoleSessions.ts';
+import { checkConsolePassword } from './consoleUsers.ts';
+import { ApiError, unauthorized } from './errors.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashToken } from './sessions.ts';
+import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
+
+// A console user's own account: the password they choose themselves.
+
+export interface OwnPasswordChange {
+  userId: string;
+  /** The token of the session asking; it is replaced by a new one. */
+  sessionToken: string;
+  currentPassword: string;
+  newPassword: string;
+  newPasswordAgain: string;
+  clientAddress: string;
+}
+
+/**
+ * Changes the signed-in user's password. The current password is checked under the sign-in lock and
+ * a wrong one counts as a failed sign-in. Every session of the user ends; the one asking goes on
+ * under a new token and CSRF secret, with its old end. Audited without any password.
+ */
+export async function changeOwnConsolePassword(
+  db: Kysely<DB>,
+  input: OwnPasswordChange,
+  now: Date,
+): Promise<{ token: string; session: ResolvedConsoleSession; expiresAt: Date }> {
+  // What the form can tell by itself comes first: a typo in the new one costs no attempt.
+  if (input.newPassword !== input.newPasswordAgain) throw new ApiError(400, 'password_mismatch', 'The new password and its repetition differ.');
+  try {
+    checkConsolePassword(input.newPassword);
+  } catch (err) {
+    if (err instanceof ApiError) throw new ApiError(400, 'weak_password', err.message);
+    throw err;
+  }
+
+  const row = await db.selectFrom('console_user').selectAll().where('id', '=', input.userId).executeTakeFirst();
+  const current = await db
+    .selectFrom('console_session')
+    .select(['expires_at', 'console_user_id'])
+    .where('token_hash', '=', hashToken(input.sessionToken))
+    .executeTakeFirst();
+  if (!row || row.enabled !== 1 || !current || current.console_user_id !== row.id) throw unauthorized('Sign in to the console first.');
+
+  const attempt: SignInAttempt = { scope: 'console', username: row.username, address: input.clientAddress };
+  await checkSignInLock(db, attempt, now);
+  if (!(await verifyPassword(input.currentPassword, row.password_hash))) {
+    await recordFailedSignIn(db, attempt, now);
+    // Not 401: the session itself is still good.
+    throw new ApiError(403, 'wrong_password', 'The current password is wrong.');
+  }
+  await recordSignIn(db, attempt, now);
+  if (input.newPassword.normalize('NFC') === input.currentPassword.normalize('NFC')) {
+    throw new ApiError(400, 'same_password', 'The new password must differ from the current one.');
+  }
+
+  const passwordHash = await hashPassword(input.newPassword);
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('console_user').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', row.id).execute();
+    const ended = await trx.deleteFrom('console_session').where('console_user_id', '=', row.id).executeTakeFirst();
+    const renewed = await startConsoleSession(trx, { ...row, must_change_password: 0 }, new Date(current.expires_at), now);
+    await audit(trx, { id: row.id, name: row.username }, now, {
+      action: 'console-user.password.own',
+      target: `console-user:${row.username}`,
+      after: { otherSessionsEnded: Math.max(0, Number(ended.numDeletedRows) - 1) },
+    });
+    return renewed;
+  });
+}
