@@ -3,10 +3,18 @@ import { defineConfig, devices } from '@playwright/test';
 
 // A free port unless E2E_PORT names one, so a server already on a fixed port never clashes. Picked
 // once: the workers inherit it through the environment and keep the same base URL.
-if (!process.env.E2E_PORT) {
+const freePort = () => {
   const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  process.env.E2E_PORT = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+};
+if (!process.env.E2E_PORT) {
+  process.env.E2E_PORT = freePort();
   console.log(`Browser journeys: the server listens on 127.0.0.1:${process.env.E2E_PORT} (a free port; set E2E_PORT to choose one).`);
+}
+// The journeys that stop and start a backend of their own: another run's on a fixed port would
+// answer in its place.
+for (let i = 0; i < 5 && (!process.env.E2E_OWN_SERVER_PORT || process.env.E2E_OWN_SERVER_PORT === process.env.E2E_PORT); i++) {
+  process.env.E2E_OWN_SERVER_PORT = freePort();
 }
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';

@@ -7,7 +7,7 @@ import { expectRoute, fillMinimalProfile, keepScreenshot, openNewProfile, readSt
 // backend is down, and a sign-in locked by failed attempts (whose count must not lock the address
 // for the shared server's other journeys).
 
-const PORT = Number(process.env.E2E_OWN_SERVER_PORT ?? 4321);
+const PORT = Number(process.env.E2E_OWN_SERVER_PORT);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DATA_DIR = `${process.env.E2E_DATA_DIR ?? '.e2e-data'}-own`;
 const PASSWORD = 'own-pass-1';
