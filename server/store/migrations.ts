@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
-import { createReportCounts } from './reportCountBackfill.ts';
 import type { Dialect } from './open.ts';
 import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
@@ -365,15 +364,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // end of 040_submission_answer
-    '080_report_day_count': {
-      async up(db: Kysely<unknown>) {
-        // Per-day counts of the answers, so that a report reads a few rows per project and day.
-        // PostgreSQL runs a migration in a transaction already; SQLite gets one here, so that a
-        // failed fill leaves no half-made table.
-        if (db.isTransaction) await createReportCounts(db);
-        else await db.transaction().execute((trx) => createReportCounts(trx));
-      },
-    },
     '050_personal_data': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;
