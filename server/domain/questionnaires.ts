@@ -4,6 +4,7 @@ import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
+import { repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
 export interface ChoiceEntry {
@@ -98,7 +99,11 @@ export function answerRowsOf(submissionId: string, record: Pick<ResultRecord, 'O
   return [...rows.values()];
 }
 
-/** Stores the record whole and its answers as rows, in one transaction. */
+/**
+ * Stores the record whole and its answers as rows, in one transaction, and answers its id. A repeat
+ * of the customer's latest questionnaire (a save whose answer the tablet never got) is not stored
+ * again: it answers the id of the stored one.
+ */
 export async function storeSubmission(
   db: Kysely<DB>,
   record: ResultRecord,
@@ -106,8 +111,13 @@ export async function storeSubmission(
   now: Date,
   timeZone: string,
 ): Promise<string> {
-  const id = randomUUID();
+  let id: string = randomUUID();
   await db.transaction().execute(async (trx) => {
+    const stored = await repeatedSubmission(trx, record, saleId, localDay(now, timeZone));
+    if (stored) {
+      id = stored;
+      return;
+    }
     await trx
       .insertInto('questionnaire_submission')
       .values({
