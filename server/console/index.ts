@@ -8,6 +8,7 @@ import { auditConsoleRoutes } from './audit.ts';
 import { authConsoleRoutes } from './auth.ts';
 import { privacyConsoleRoutes } from './privacy.ts';
 import { reportsConsoleRoutes } from './reports.ts';
+import { downloadsConsoleRoutes, downloadTracking } from './downloads.ts';
 import { exportsConsoleRoutes } from './exports.ts';
 import { consoleSessionPlugin, type ConsoleContext } from './session.ts';
 import { todayConsoleRoutes } from './today.ts';
@@ -23,6 +24,7 @@ export function consoleRoutes(ctx: ConsoleContext): FastifyPluginAsync {
     // The CSRF secret lives in the server-side session row, handed over as request.session.
     await app.register(csrf, { sessionPlugin: '@fastify/session' });
     await app.register(consoleSessionPlugin(ctx));
+    await app.register(downloadTracking(ctx));
 
     await app.register(authConsoleRoutes(ctx));
     await app.register(adminUsersConsoleRoutes(ctx));
@@ -32,6 +34,7 @@ export function consoleRoutes(ctx: ConsoleContext): FastifyPluginAsync {
     await app.register(todayConsoleRoutes(ctx));
     await app.register(reportsConsoleRoutes(ctx));
     await app.register(exportsConsoleRoutes(ctx));
+    await app.register(downloadsConsoleRoutes(ctx));
     await app.register(privacyConsoleRoutes(ctx));
   };
 }

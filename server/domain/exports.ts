@@ -259,8 +259,10 @@ export async function writeExport(db: Kysely<DB>, request: ExportRequest, format
       csv.once('error', reject);
     });
     for await (const row of exportRows(db, request)) {
+      // The reader went away (a download stopped or cut off): nothing will drain any more.
+      if (out.destroyed) break;
       count++;
-      if (!csv.write(row.map(inertCell))) await new Promise((resolve) => csv.once('drain', resolve));
+      if (!csv.write(row.map(inertCell))) await new Promise((resolve) => { csv.once('drain', resolve); out.once('close', resolve); });
     }
     csv.end();
     await finished;
