@@ -246,6 +246,18 @@ export function inertCell(text: string): string {
 }
 
 /** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
+function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      source.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    source.once('drain', done);
+    out.once('close', done);
+  });
+}
+
 export async function writeExport(db: Kysely<DB>, request: ExportRequest, format: ExportFormat, out: Writable): Promise<number> {
   let count = -1;
   if (format === 'csv') {
@@ -262,7 +274,7 @@ export async function writeExport(db: Kysely<DB>, request: ExportRequest, format
       // The reader went away (a download stopped or cut off): nothing will drain any more.
       if (out.destroyed) break;
       count++;
-      if (!csv.write(row.map(inertCell))) await new Promise((resolve) => { csv.once('drain', resolve); out.once('close', resolve); });
+      if (!csv.write(row.map(inertCell))) await drainedOrClosed(csv, out);
     }
     csv.end();
     await finished;
