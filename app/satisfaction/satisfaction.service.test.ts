@@ -101,3 +101,50 @@ describe('the submission step', () => {
     expect(world.ui.events.at(-1)).toMatchObject({ kind: 'alert', options: { okText: 'ดำเนินการต่อ Continue' } });
   });
 });
+
+describe('one submission at a time', () => {
+  /** A save whose answer comes only when the test says so. */
+  function aHeldSave(world: ReturnType<typeof aSubmissionWorld>) {
+    let answer: (status: number) => void = () => undefined;
+    world.http.reply('/api/Premium/SaveQuestionnaire', () => new Promise((resolve) => {
+      answer = (status) => resolve({ status, body: { success: true, id: 'S-1' } });
+    }));
+    return (status: number) => answer(status);
+  }
+  const saves = (world: ReturnType<typeof aSubmissionWorld>) =>
+    world.http.requests.filter((request) => request.url.endsWith('/api/Premium/SaveQuestionnaire'));
+
+  it.each([
+    ['stored', 200, true, 'zelmora_member'],
+    ['failed', 503, false, undefined],
+  ])('a second tap while the save is on its way sends nothing and shows nothing (%s)', async (_name, status, stored, route) => {
+    const world = aSubmissionWorld();
+    const answer = aHeldSave(world);
+    const first = submitAnswers(world.ctx());
+    const second = submitAnswers(world.ctx());
+    expect(await second).toBe(false);
+    answer(status);
+    expect(await first).toBe(stored);
+    expect(saves(world)).toHaveLength(1);
+    expect(world.ui.events.filter((e) => e.kind === 'loading')).toHaveLength(1);
+    expect(world.ui.alerts()).toHaveLength(stored ? 0 : 1);
+    expect(world.router.lastRoute()).toBe(route);
+
+    // Once the answer is in, the same control sends again.
+    world.http.reply('/api/Premium/SaveQuestionnaire', { status: 200, body: { success: true, id: 'S-1' } });
+    expect(await submitAnswers(world.ctx())).toBe(true);
+    expect(saves(world)).toHaveLength(2);
+  });
+
+  it('the same record sent again is reported to the campaign once; another record is reported again', async () => {
+    const world = aSubmissionWorld({ StatusRedeem: [{ redeem_status: 'Y', message: '' }] });
+    const service = world.services.SatisfactionService!;
+    await service.saveAnswers();
+    await service.saveAnswers();
+    expect(saves(world)).toHaveLength(2);
+    expect(reports(world)).toHaveLength(1);
+    world.store.set('questionnaireResult', { ...RECORD, OB: [{ OB_Code: 'PQ04', OB_Answer: [{ OB_Choice_Code: 'PQ04/002', OB_AnsChoice_Code_Desc: '' }] }] });
+    await service.saveAnswers();
+    expect(reports(world)).toHaveLength(2);
+  });
+});

@@ -13,20 +13,45 @@ export class NoResultRecord extends Error {
 
 /** Sends the questionnaire result record, and the campaign's redemption report when it is due. */
 export class SatisfactionService {
+  private sending: Promise<HttpAnswer> | undefined;
+  /** The record (as sent) whose redemption was last reported in this run. */
+  private reportedRecord: string | undefined;
+
   constructor(private readonly deps: ServiceDeps) {}
+
+  /** A submission is on its way: whatever screen asks, a second one must not start meanwhile. */
+  get isSending(): boolean {
+    return this.sending !== undefined;
+  }
 
   /**
    * Sends the stored result record whole. The dashboard's reminder is switched off first, whether
-   * or not the save succeeds. Any success status counts as stored.
+   * or not the save succeeds. Any success status counts as stored. A call while a submission is
+   * on its way joins it instead of sending the record again.
    */
-  async saveAnswers(): Promise<HttpAnswer> {
+  saveAnswers(): Promise<HttpAnswer> {
+    if (this.sending) return this.sending;
+    const sending = this.send();
+    this.sending = sending;
+    const done = () => {
+      if (this.sending === sending) this.sending = undefined;
+    };
+    sending.then(done, done);
+    return sending;
+  }
+
+  private async send(): Promise<HttpAnswer> {
     const { appService } = this.deps;
     const record = appService.getResult();
     appService.setCheckAnswerMoreThan('N');
     // Every submitting screen builds a record first; sending none would store an empty visit.
     if (!record) throw new NoResultRecord();
+    const body = JSON.stringify(record);
     const answer = await this.deps.api.send('SaveQuestionnaire', record);
-    if (isRedeemed(appService.getStatusRedeem())) {
+    // The same record sent again (the screen stayed while the next one's code came) was stored
+    // once and is reported once.
+    if (isRedeemed(appService.getStatusRedeem()) && body !== this.reportedRecord) {
+      this.reportedRecord = body;
       // The report runs on its own; its outcome never touches the submission.
       this.sendStatusEcoupon().catch(() => undefined);
     }

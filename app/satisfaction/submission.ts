@@ -15,6 +15,8 @@ export const submissionFailedText = [
  * Resolves true when the record was stored.
  */
 export async function submitAnswers(ctx: Pick<ScreenContext, 'ui' | 'router' | 'services'>, okText?: string): Promise<boolean> {
+  // A second tap before the overlay covers the screen, or another control meanwhile: one at a time.
+  if (ctx.services.SatisfactionService.isSending) return false;
   ctx.ui.showLoading();
   try {
     await ctx.services.SatisfactionService.saveAnswers();
