@@ -125,10 +125,9 @@ describe.each(DIALECTS)('the failed-sign-in lock of an office address (%s)', (di
     await addSalesperson(h.store.db, { username: 'fern', displayName: 'Fern', sbu: '', password: PASSWORD }, now);
     await assignProjects(h.store.db, 'erin', ['PRJ01']);
     expect((await signIn('erin', PASSWORD, office)).json().success).toBe(true);
-    // Guesses under many names lock the address.
-    for (let i = 0; i < THROTTLE.perAddress; i++) {
-      expect((await signIn(`guess${i}`, 'wrong-password', office)).json().success).toBe(false);
-    }
+    // Guesses under many names lock the address, also when they come all at once.
+    const guesses = await Promise.all(Array.from({ length: THROTTLE.perAddress }, (_, i) => signIn(`guess${i}`, 'wrong-password', office)));
+    expect(guesses.map((g) => g.json().success)).toEqual(Array(THROTTLE.perAddress).fill(false));
     expect((await signIn('erin', PASSWORD, office)).json().success).toBe(true);
     const stranger = await signIn('fern', PASSWORD, office);
     expect(stranger.statusCode).toBe(429);

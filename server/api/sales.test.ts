@@ -68,7 +68,11 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
   });
 
   it('refuses an address that tries many user names', async () => {
-    for (let i = 0; i < THROTTLE.perAddress; i++) await signIn({ username: `user${i}`, password: 'x' }, '10.9.9.9');
+    // All at once, as a spray of guesses comes: every one of them counts.
+    const guesses = await Promise.all(
+      Array.from({ length: THROTTLE.perAddress }, (_, i) => signIn({ username: `user${i}`, password: 'x' }, '10.9.9.9')),
+    );
+    expect(guesses.map((g) => g.json().success)).toEqual(Array(THROTTLE.perAddress).fill(false));
     expect((await signIn({ username: 'alice', password: PASSWORD }, '10.9.9.9')).statusCode).toBe(429);
     expect((await signIn({ username: 'alice', password: PASSWORD }, '10.9.9.8')).statusCode).toBe(200);
   });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { ApiError } from './errors.ts';
 
@@ -43,18 +43,21 @@ export async function lockedUntil(db: Kysely<DB>, key: string, now: Date): Promi
 
 /** Counts a failed sign-in against a key; the limit-th failure in the window locks it. */
 export async function countFailure(db: Kysely<DB>, key: string, limit: number, now: Date): Promise<void> {
-  const row = await db.selectFrom('sign_in_throttle').selectAll().where('key', '=', key).executeTakeFirst();
-  const windowOpen = row && new Date(row.window_start).getTime() + THROTTLE.windowMs > now.getTime();
-  const failures = windowOpen ? row.failures + 1 : 1;
-  const values = {
-    failures,
-    window_start: windowOpen ? row.window_start : now.toISOString(),
-    locked_until: failures >= limit ? new Date(now.getTime() + THROTTLE.lockMs).toISOString() : null,
-  };
+  // One statement: guesses that arrive together must each count, which a read and a later write would lose.
+  const at = now.toISOString();
+  const lockEnd = new Date(now.getTime() + THROTTLE.lockMs).toISOString();
+  const windowOpen = sql<boolean>`${sql.ref('sign_in_throttle.window_start')} > ${new Date(now.getTime() - THROTTLE.windowMs).toISOString()}`;
+  const failures = sql<number>`CASE WHEN ${windowOpen} THEN ${sql.ref('sign_in_throttle.failures')} + 1 ELSE 1 END`;
   await db
     .insertInto('sign_in_throttle')
-    .values({ key, ...values })
-    .onConflict((oc) => oc.column('key').doUpdateSet(values))
+    .values({ key, failures: 1, window_start: at, locked_until: limit <= 1 ? lockEnd : null })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures,
+        window_start: sql<string>`CASE WHEN ${windowOpen} THEN ${sql.ref('sign_in_throttle.window_start')} ELSE ${at} END`,
+        locked_until: sql<string | null>`CASE WHEN ${failures} >= ${limit} THEN ${lockEnd} ELSE NULL END`,
+      }),
+    )
     .execute();
 }
 
