@@ -9,8 +9,11 @@
 //
 // Runs on a SQLite file; with DATABASE_URL=postgres://... on PostgreSQL instead (slower to load).
 // BENCH_SIZES=10000,100000 picks other customer counts (three questionnaires each) for a quick look.
+// BENCH_CACHE_DIR=/some/dir keeps each loaded SQLite store there and opens it again on the next
+// run (a million customers take minutes to load); a store of older code takes the newer
+// migrations as it opens. Without it every run loads afresh and leaves nothing behind.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +24,7 @@ import pg from 'pg';
 import { writeExport } from '../server/domain/exports.ts';
 import { rangeReport } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
+import { fillReportCounts } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { median } from './support.ts';
 
@@ -37,6 +41,9 @@ const SUBMISSIONS_PER_CUSTOMER = 3;
 const PER_PROJECT_DAY = 60;
 const FIRST_DAY = '2022-01-01';
 const RUNS = 7;
+const CACHE_DIR = process.env.BENCH_CACHE_DIR;
+/** Part of a cached store's name: raise it whenever load() writes other rows. */
+const FIXTURE_VERSION = 1;
 
 /** Projects and days of a store of this many customers, at the fixed density. */
 function shape(customers: number) {
@@ -204,6 +211,8 @@ async function load(loader: Loader, s: Shape): Promise<void> {
 interface Figures {
   shape: Shape;
   loadS: number;
+  /** The per-day counts made from the loaded rows, as the migration that brought them does; 0 for a cached store. */
+  countS: number;
   projectMonthMs: number;
   allMonthMs: number;
   export: {
@@ -230,7 +239,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return median(times);
 }
 
-async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 'loadS'>> {
+async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 'loadS' | 'countS'>> {
   const monthFrom = addDays(s.lastDay, -29);
   const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
   const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
@@ -299,33 +308,54 @@ async function run(customers: number): Promise<Figures> {
       const loader = await postgresLoader(PG_URL, schema);
       await load(loader, s);
       await loader.close();
-      await sql`ANALYZE`.execute(store.db);
       const loadS = (performance.now() - t0) / 1000;
-      return { shape: s, loadS, ...(await measure(store, s)) };
+      const t1 = performance.now();
+      await fillReportCounts(store.db);
+      const countS = (performance.now() - t1) / 1000;
+      await sql`ANALYZE`.execute(store.db);
+      return { shape: s, loadS, countS, ...(await measure(store, s)) };
     } finally {
       await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db);
       await store.close();
     }
   }
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
+  const cached = CACHE_DIR ? path.join(CACHE_DIR, `reports-${FIXTURE_VERSION}-${customers}.sqlite`) : undefined;
+  if (cached && existsSync(cached)) {
+    const store = await openStore({ sqliteFile: cached });
+    try {
+      await sql`ANALYZE`.execute(store.db);
+      return { shape: s, loadS: (performance.now() - t0) / 1000, countS: 0, ...(await measure(store, s)) };
+    } finally {
+      await store.close();
+    }
+  }
+  const dir = mkdtempSync(path.join(CACHE_DIR ?? tmpdir(), 'bench-reports-'));
   try {
     const file = path.join(dir, 'reports.sqlite');
     await (await openStore({ sqliteFile: file })).close();
     const loader = sqliteLoader(file);
     await load(loader, s);
     await loader.close();
+    const loadS = (performance.now() - t0) / 1000;
     const store = await openStore({ sqliteFile: file });
+    let figures: Figures;
     try {
+      const t1 = performance.now();
+      await fillReportCounts(store.db);
+      const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);
-      const loadS = (performance.now() - t0) / 1000;
-      return { shape: s, loadS, ...(await measure(store, s)) };
+      figures = { shape: s, loadS, countS, ...(await measure(store, s)) };
     } finally {
       await store.close();
     }
+    // Kept only once whole, so that a run cut short never leaves a half-loaded store to be found.
+    if (cached) renameSync(file, cached);
+    return figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+if (CACHE_DIR) mkdirSync(CACHE_DIR, { recursive: true });
 
 const results: Figures[] = [];
 for (const size of SIZES) {
@@ -333,7 +363,8 @@ for (const size of SIZES) {
   results.push(r);
   const e = r.export;
   console.log(
-    `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), loaded in ${r.loadS.toFixed(0)} s\n` +
+    `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), ` +
+      `loaded in ${r.loadS.toFixed(0)} s${r.countS > 0 ? `, per-day counts made in ${r.countS.toFixed(1)} s` : ' (cached)'}\n` +
       `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms\n` +
       `  marketing export of every project's 60 days: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
       `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +

@@ -4,6 +4,7 @@ import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
+import { countSubmission } from './reportCounts.ts';
 import { repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
@@ -136,6 +137,8 @@ export async function storeSubmission(
       .execute();
     const rows = answerRowsOf(id, record);
     if (rows.length > 0) await trx.insertInto('submission_answer').values(rows).execute();
+    const place = { projectCode: record.Project_ID, day: localDay(now, timeZone), eventId: record.Event_ID ?? '', saleId };
+    await countSubmission(trx, place, rows);
   });
   return id;
 }

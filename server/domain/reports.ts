@@ -6,12 +6,14 @@ import { hasOthersBox } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
 import { othersCode } from './questionnaires.ts';
+import { SIZE_QUESTION } from './reportCounts.ts';
 import { addDays, endOfLocalDay, isDay } from './time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 
-// The office's figures: the day's board and the range report. Everything here reads the normalised
-// rows (crm_visit, submission_answer, ...) through indexes on project and day; no stored JSON.
+// The office's figures: the day's board and the range report. The board reads the normalised rows
+// (crm_visit, questionnaire_submission, ...) through indexes on project and day; the range report
+// adds up the per-day counts of report_day_count; no stored JSON.
 
 /** The questions with a marketing meaning, in the order the report shows them. */
 export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
@@ -155,16 +157,62 @@ export function reportChoices(questionCode: string): { code: string; name: Bilin
   return choices;
 }
 
-/** Each customer's latest submission among those of the range and scope. */
-function latestSubmissions(range: Range, scope: Scope) {
-  const event = scope.eventId === undefined ? sql`` : sql` AND event_id = ${scope.eventId}`;
-  const sale = scope.saleId === undefined ? sql`` : sql` AND sale_id = ${scope.saleId}`;
-  return sql`
-    SELECT id FROM (
-      SELECT id, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY submitted_at DESC, id DESC) AS rn
-      FROM questionnaire_submission
-      WHERE project_code IN (${list(scope.projects)}) AND submitted_day >= ${range.from} AND submitted_day <= ${range.to}${event}${sale}
-    ) ranked WHERE rn = 1`;
+/** The filters of a scope on a table's own event and salesperson columns. */
+function scopeFilter(scope: Scope, table = '') {
+  const column = (name: string) => sql.raw(table ? `${table}.${name}` : name);
+  const event = scope.eventId === undefined ? sql`` : sql` AND ${column('event_id')} = ${scope.eventId}`;
+  const sale = scope.saleId === undefined ? sql`` : sql` AND ${column('sale_id')} = ${scope.saleId}`;
+  return sql`${event}${sale}`;
+}
+
+type CountKey = { question: string; choice: string; desc: string };
+
+/**
+ * The counts of the range's latest questionnaires per customer: the per-day counts of every
+ * questionnaire in range and scope, less those of each customer's earlier ones in the same range.
+ * Only customers with two or more in range are read row by row, and the scan that finds them
+ * reads one index alone.
+ */
+async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise<Map<string, CountKey & { n: number }>> {
+  const counts = new Map<string, CountKey & { n: number }>();
+  const add = (question: string, choice: string, desc: string, n: number) => {
+    const key = `${question}\u0000${choice}\u0000${desc}`;
+    const known = counts.get(key);
+    if (known) known.n += n;
+    else counts.set(key, { question, choice, desc, n });
+  };
+  const projects = list(scope.projects);
+  const summed = await sql<{ question_code: string; choice_code: string; choice_desc: string; n: number }>`
+    SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM report_day_count
+    WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
+    GROUP BY question_code, choice_code, choice_desc`.execute(db);
+  for (const r of summed.rows) add(r.question_code, r.choice_code, r.choice_desc, Number(r.n));
+
+  const inScope = (table: string) =>
+    sql`${sql.raw(table)}.project_code IN (${projects}) AND ${sql.raw(table)}.submitted_day >= ${range.from} AND ${sql.raw(table)}.submitted_day <= ${range.to}${scopeFilter(scope, table)}`;
+  // CROSS JOIN keeps SQLite's join order: from the few customers to their rows by index.
+  const earlier = await sql<{ question_code: string; choice_code: string; choice_desc: string; n: number }>`
+    WITH repeat AS MATERIALIZED (
+      SELECT s.customer_id FROM questionnaire_submission s WHERE ${inScope('s')}
+      GROUP BY s.customer_id HAVING COUNT(*) > 1
+    ),
+    ranked AS MATERIALIZED (
+      SELECT s.id, ROW_NUMBER() OVER (PARTITION BY s.customer_id ORDER BY s.submitted_at DESC, s.id DESC) AS rn
+      FROM repeat r CROSS JOIN questionnaire_submission s
+      WHERE s.customer_id = r.customer_id AND ${inScope('s')}
+    ),
+    older AS MATERIALIZED (SELECT id FROM ranked WHERE rn > 1)
+    SELECT '' AS question_code, '' AS choice_code, '' AS choice_desc, COUNT(*) AS n FROM older
+    UNION ALL
+    SELECT a.question_code, '', '', COUNT(DISTINCT a.submission_id)
+    FROM older o CROSS JOIN submission_answer a WHERE a.submission_id = o.id
+    GROUP BY a.question_code
+    UNION ALL
+    SELECT a.question_code, a.choice_code, CASE WHEN a.question_code = ${sql.lit(SIZE_QUESTION)} THEN a.choice_desc ELSE '' END, COUNT(*)
+    FROM older o CROSS JOIN submission_answer a WHERE a.submission_id = o.id
+    GROUP BY a.question_code, a.choice_code, CASE WHEN a.question_code = ${sql.lit(SIZE_QUESTION)} THEN a.choice_desc ELSE '' END`.execute(db);
+  for (const r of earlier.rows) add(r.question_code, r.choice_code, r.choice_desc, -Number(r.n));
+  return counts;
 }
 
 export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<RangeReport> {
@@ -174,52 +222,30 @@ export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): P
   const choiceCounts = new Map<string, number>();
   const respondents = new Map<string, number>();
   if (scope.projects.length > 0) {
-    const event = scope.eventId === undefined ? sql`` : sql` AND event_id = ${scope.eventId}`;
-    const sale = scope.saleId === undefined ? sql`` : sql` AND sale_id = ${scope.saleId}`;
-    const visitWhere = sql`project_code IN (${list(scope.projects)}) AND visit_day >= ${range.from} AND visit_day <= ${range.to}${event}${sale}`;
+    const visitWhere = sql`project_code IN (${list(scope.projects)}) AND visit_day >= ${range.from} AND visit_day <= ${range.to}${scopeFilter(scope)}`;
     const days = await sql<{ visit_day: string; n: number }>`
       SELECT visit_day, COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere} GROUP BY visit_day`.execute(db);
     for (const r of days.rows) perDay.set(r.visit_day, Number(r.n));
     const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere}`.execute(db);
     report.visitors = Number(visitors.rows[0]?.n ?? 0);
 
-    // From each latest submission to its rows through the primary key's index alone (CROSS JOIN
-    // keeps SQLite's join order), once for the counts per choice and the respondents per question;
-    // only the room sizes of PQ14 read the rows themselves.
-    const latest = latestSubmissions(range, scope);
-    const counted = await sql<{ kind: string; question_code: string; choice_code: string; size: string; n: number }>`
-      WITH latest AS MATERIALIZED (${latest}),
-      picked AS MATERIALIZED (
-        SELECT a.submission_id, a.question_code, a.choice_code
-        FROM latest l CROSS JOIN submission_answer a
-        WHERE a.submission_id = l.id AND a.question_code IN (${list(REPORT_QUESTIONS)})
-      )
-      SELECT 'choice' AS kind, '' AS question_code, choice_code, '' AS size, COUNT(*) AS n FROM picked GROUP BY choice_code
-      UNION ALL
-      SELECT 'question' AS kind, question_code, '' AS choice_code, '' AS size, COUNT(DISTINCT submission_id) AS n FROM picked GROUP BY question_code
-      UNION ALL
-      SELECT 'size' AS kind, 'PQ14' AS question_code, a.choice_code, a.choice_desc AS size, COUNT(*) AS n
-      FROM latest l CROSS JOIN submission_answer a
-      WHERE a.submission_id = l.id AND a.question_code = 'PQ14'
-      GROUP BY a.choice_code, a.choice_desc
-      UNION ALL
-      SELECT 'total' AS kind, '' AS question_code, '' AS choice_code, '' AS size, COUNT(*) AS n FROM latest`.execute(db);
-    const sizes: { choice_code: string; choice_desc: string; n: number }[] = [];
-    for (const r of counted.rows) {
-      const n = Number(r.n);
-      if (r.kind === 'total') report.respondents = n;
-      else if (r.kind === 'question') respondents.set(r.question_code, n);
-      else if (r.kind === 'size') sizes.push({ choice_code: r.choice_code, choice_desc: r.size, n });
-      // A choice code is its question's code, a slash and three digits: grouped by it alone.
-      else choiceCounts.set(`${r.choice_code.slice(0, r.choice_code.indexOf('/'))}\u0000${r.choice_code}`, n);
+    const reported = new Set<string>(REPORT_QUESTIONS);
+    const sizes = new Map<string, { choiceCode: string; size: string; count: number }>();
+    for (const { question, choice, desc, n } of (await answerCounts(db, range, scope)).values()) {
+      if (n <= 0) continue;
+      if (question === '') report.respondents = n;
+      else if (choice === '') {
+        if (reported.has(question)) respondents.set(question, n);
+      } else {
+        if (question === SIZE_QUESTION) sizes.set(`${choice}\u0000${desc}`, { choiceCode: choice, size: desc, count: n });
+        if (!reported.has(question)) continue;
+        // A choice code is its question's code, a slash and three digits: grouped by it alone.
+        const key = `${choice.slice(0, choice.indexOf('/'))}\u0000${choice}`;
+        choiceCounts.set(key, (choiceCounts.get(key) ?? 0) + n);
+      }
     }
-    report.roomSizes = sizes
-      .map((r) => ({
-        choiceCode: r.choice_code,
-        name: answerNameByCode(r.choice_code) ?? { th: r.choice_code, en: r.choice_code },
-        size: r.choice_desc,
-        count: Number(r.n),
-      }))
+    report.roomSizes = [...sizes.values()]
+      .map((r) => ({ choiceCode: r.choiceCode, name: answerNameByCode(r.choiceCode) ?? { th: r.choiceCode, en: r.choiceCode }, size: r.size, count: r.count }))
       .sort((a, b) => a.choiceCode.localeCompare(b.choiceCode) || b.count - a.count || a.size.localeCompare(b.size));
   }
 

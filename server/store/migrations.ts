@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
+import { createReportCounts } from './reportCountBackfill.ts';
 import type { Dialect } from './open.ts';
 import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
@@ -364,6 +365,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // end of 040_submission_answer
+    '080_report_day_count': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+      async up(db: Kysely<any>) {
+        // Per-day counts of the answers, so that a report reads a few rows per project and day.
+        // PostgreSQL runs a migration in a transaction already; SQLite gets one here, so that a
+        // failed fill leaves no half-made table.
+        if (db.isTransaction) await createReportCounts(db);
+        else await db.transaction().execute((trx) => createReportCounts(trx));
+      },
+    },
     '050_personal_data': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;

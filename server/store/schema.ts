@@ -226,6 +226,22 @@ export interface SubmissionAnswerTable {
   choice_desc: Generated<string>;
 }
 
+/**
+ * Questionnaires and their answers counted per project, local day, event and salesperson, kept in
+ * the transaction of every write that changes them. question_code '' counts the questionnaires;
+ * choice_code '' those that answer the question; choice_desc is the room size for PQ14, else ''.
+ */
+export interface ReportDayCountTable {
+  project_code: string;
+  day: string;
+  event_id: string;
+  sale_id: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
 export interface CrmContactTable {
   id: string;
   customer_id: string;
@@ -371,6 +387,7 @@ export interface DB {
   personal_data_access: PersonalDataAccessTable;
   questionnaire_submission: QuestionnaireSubmissionTable;
   submission_answer: SubmissionAnswerTable;
+  report_day_count: ReportDayCountTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;

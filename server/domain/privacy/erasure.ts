@@ -4,6 +4,7 @@ import type { Dialect } from '../../store/open.ts';
 import type { DB } from '../../store/schema.ts';
 import { recordAudit } from '../audit.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { countClearedTexts } from '../reportCounts.ts';
 import { appendConsent } from './consents.ts';
 
 /** Who erases: a console admin, an admin command, or the retention job. */
@@ -109,6 +110,7 @@ export async function anonymise(trx: Transaction<DB>, dialect: Dialect, ids: str
     await trx.updateTable('questionnaire_submission').set({ record: withoutFreeTexts(s.record) }).where('id', '=', s.id).execute();
   }
   if (submissions.length > 0) {
+    await countClearedTexts(trx, ids);
     await trx
       .updateTable('submission_answer')
       .set({ choice_desc: '' })

@@ -1,0 +1,131 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../store/schema.ts';
+
+// Per-day counts of the questionnaires' answers, kept beside the rows in the same transaction as
+// every write that changes them, so that the range report adds up a few rows per project and day
+// instead of every answer of the range. One row per project, day, event, salesperson and key:
+//   question '' and choice ''   the questionnaires submitted
+//   question Q and choice ''    the questionnaires that answer Q
+//   question Q and choice C     the answer rows of C (with the room size for PQ14, else '')
+
+/** The question whose answer text (the room size) the report lists. */
+export const SIZE_QUESTION = 'PQ14';
+
+export interface CountPlace {
+  projectCode: string;
+  day: string;
+  eventId: string;
+  saleId: string;
+}
+
+export interface CountedAnswer {
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+}
+
+interface CountRow {
+  project_code: string;
+  day: string;
+  event_id: string;
+  sale_id: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
+/** Adds signed counts, summed per key first: one statement may not touch a row twice on PostgreSQL. */
+export class CountDeltas {
+  private rows = new Map<string, CountRow>();
+
+  add(place: CountPlace, question: string, choice: string, desc: string, n: number): void {
+    const key = [place.projectCode, place.day, place.eventId, place.saleId, question, choice, desc].join('\u0000');
+    const row = this.rows.get(key);
+    if (row) row.count += n;
+    else {
+      this.rows.set(key, {
+        project_code: place.projectCode, day: place.day, event_id: place.eventId, sale_id: place.saleId,
+        question_code: question, choice_code: choice, choice_desc: desc, count: n,
+      });
+    }
+  }
+
+  /** One questionnaire's answers, counted once each (with sign -1 to take them away). */
+  addSubmission(place: CountPlace, answers: readonly CountedAnswer[], sign = 1): void {
+    this.add(place, '', '', '', sign);
+    const questions = new Set<string>();
+    for (const a of answers) {
+      questions.add(a.question_code);
+      this.add(place, a.question_code, a.choice_code, a.question_code === SIZE_QUESTION ? a.choice_desc : '', sign);
+    }
+    for (const q of questions) this.add(place, q, '', '', sign);
+  }
+
+  /**
+   * Writes the counts. Keys go in one order in every transaction, so two saves that share rows
+   * wait for each other on PostgreSQL rather than deadlock; a row that reaches 0 goes, so no
+   * erased text stays behind in a key.
+   */
+  async write(db: Kysely<DB>): Promise<void> {
+    const rows = [...this.rows.entries()].filter(([, r]) => r.count !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, r]) => r);
+    this.rows.clear();
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('report_day_count')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) =>
+          oc
+            .columns(['project_code', 'day', 'event_id', 'sale_id', 'question_code', 'choice_code', 'choice_desc'])
+            .doUpdateSet({ count: sql<number>`report_day_count.count + excluded.count` }),
+        )
+        .execute();
+    }
+    for (const r of rows.filter((row) => row.count < 0)) {
+      await db
+        .deleteFrom('report_day_count')
+        .where('project_code', '=', r.project_code)
+        .where('day', '=', r.day)
+        .where('event_id', '=', r.event_id)
+        .where('sale_id', '=', r.sale_id)
+        .where('question_code', '=', r.question_code)
+        .where('choice_code', '=', r.choice_code)
+        .where('choice_desc', '=', r.choice_desc)
+        .where('count', '<=', 0)
+        .execute();
+    }
+  }
+}
+
+/** Counts a questionnaire just stored, inside the transaction that stored it. */
+export async function countSubmission(trx: Kysely<DB>, place: CountPlace, answers: readonly CountedAnswer[]): Promise<void> {
+  const deltas = new CountDeltas();
+  deltas.addSubmission(place, answers);
+  await deltas.write(trx);
+}
+
+/**
+ * The room sizes of these customers' questionnaires move to the empty text, as their answer rows
+ * do when erasure clears every typed text; the counts stay. Call it before the rows are cleared.
+ */
+export async function countClearedTexts(trx: Kysely<DB>, customerIds: readonly string[]): Promise<void> {
+  if (customerIds.length === 0) return;
+  const sizes = await trx
+    .selectFrom('questionnaire_submission as s')
+    .innerJoin('submission_answer as a', 'a.submission_id', 's.id')
+    .select(['s.project_code', 's.submitted_day', 's.event_id', 's.sale_id', 'a.choice_code', 'a.choice_desc'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('s.customer_id', 'in', customerIds)
+    .where('a.question_code', '=', SIZE_QUESTION)
+    .where('a.choice_desc', '!=', '')
+    .groupBy(['s.project_code', 's.submitted_day', 's.event_id', 's.sale_id', 'a.choice_code', 'a.choice_desc'])
+    .execute();
+  if (sizes.length === 0) return;
+  const deltas = new CountDeltas();
+  for (const r of sizes) {
+    const place = { projectCode: r.project_code, day: r.submitted_day, eventId: r.event_id, saleId: r.sale_id };
+    deltas.add(place, SIZE_QUESTION, r.choice_code, r.choice_desc, -Number(r.n));
+    deltas.add(place, SIZE_QUESTION, r.choice_code, '', Number(r.n));
+  }
+  await deltas.write(trx);
+}
