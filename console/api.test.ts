@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConsoleApi, ConsoleApiError, fileNameOf, withQuery, type Transport } from './api.ts';
+import type { DownloadState } from '../common/console/downloads.ts';
+import { ConsoleApi, ConsoleApiError, withQuery, type FileFetcher, type Transport } from './api.ts';
 
 interface Sent {
   url: string;
@@ -57,43 +58,69 @@ describe('consoleApi', () => {
     await expect(api.get('/session')).rejects.toMatchObject({ status: 502 });
   });
 
-  it('fetches a file chunk by chunk, reporting progress, under the name the server gives', async () => {
-    const parts = ['\uFEFFชื่อ,', 'นามสกุล\n', 'a,b\n'].map((t) => new TextEncoder().encode(t));
-    const total = parts.reduce((n, p) => n + p.byteLength, 0);
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        for (const p of parts) controller.enqueue(p);
-        controller.close();
-      },
+  describe('download', () => {
+    // The server's answers in turn: the ticket, then the states the page reads.
+    function scripted(states: DownloadState[]) {
+      const fetched: string[] = [];
+      const ended: string[] = [];
+      const files: FileFetcher = {
+        fetch: (url) => {
+          fetched.push(url);
+          return { done: () => ended.push('done'), cancel: () => ended.push('cancel') };
+        },
+        wait: () => Promise.resolve(),
+      };
+      const sent: Sent[] = [];
+      const queue = [...states];
+      const api = new ConsoleApi(
+        {
+          fetch: async (url, init) => {
+            sent.push({ url, init });
+            if (url === '/console-api/downloads') return json(200, { ticket: 'T1' });
+            if (url.endsWith('/cancel')) return new Response(null, { status: 204 });
+            return json(200, queue.length > 1 ? queue.shift() : queue[0]);
+          },
+        },
+        files,
+      );
+      api.setCsrfToken('tok-1');
+      return { api, sent, fetched, ended };
+    }
+
+    it('lets the browser fetch the file with a ticket and follows the bytes the server sent to its end', async () => {
+      const { api, sent, fetched, ended } = scripted([
+        { state: 'waiting', bytes: 0 },
+        { state: 'sending', bytes: 4096 },
+        { state: 'sending', bytes: 4096 },
+        { state: 'done', bytes: 9000, fileName: 'visitors-2024-05-01-2024-05-31.csv' },
+      ]);
+      const seen: number[] = [];
+      const name = await api.download('/exports/visitors', { from: '2024-05-01', format: 'csv' }, { onProgress: (p) => seen.push(p.received) });
+      expect(name).toBe('visitors-2024-05-01-2024-05-31.csv');
+      expect(headersOf(sent[0])['x-csrf-token']).toBe('tok-1');
+      expect(fetched).toEqual(['/console-api/exports/visitors?from=2024-05-01&format=csv&download=T1']);
+      expect(seen).toEqual([0, 4096, 9000]);
+      expect(ended).toEqual(['done']);
     });
-    const { api } = recording(
-      () =>
-        new Response(body, {
-          status: 200,
-          headers: { 'content-type': 'text/csv; charset=utf-8', 'content-length': String(total), 'content-disposition': `attachment; filename="visitors.csv"; filename*=UTF-8''%E0%B8%9C%E0%B8%B9%E0%B9%89%E0%B8%A1%E0%B8%B2.csv` },
-        }),
-    );
-    const seen: number[] = [];
-    const file = await api.fetchFile('/exports/visitors.csv', { from: '2024-05-01' }, { onProgress: (p) => seen.push(p.received) });
-    expect(file.name).toBe('ผู้มา.csv');
-    expect(seen).toEqual([0, parts[0].byteLength, parts[0].byteLength + parts[1].byteLength, total]);
-    // The byte-order mark a spreadsheet needs to read Thai stays in the file.
-    const bytes = new Uint8Array(await file.blob.arrayBuffer());
-    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes)).toBe('ชื่อ,นามสกุล\na,b\n');
+
+    it("rejects with the file request's own refusal, so the page tells it in words", async () => {
+      const { api, ended } = scripted([{ state: 'failed', bytes: 0, error: { status: 403, code: 'forbidden', message: 'Project PRJ02 is not assigned to you.' } }]);
+      await expect(api.download('/exports/visitors')).rejects.toMatchObject({ status: 403, code: 'forbidden', message: 'Project PRJ02 is not assigned to you.' });
+      expect(ended).toEqual(['cancel']);
+    });
+
+    it('asks the server to stop when the page stops it', async () => {
+      const { api, sent, ended } = scripted([{ state: 'sending', bytes: 10 }]);
+      const stop = new AbortController();
+      const running = api.download('/exports/visitors', {}, { signal: stop.signal, onProgress: () => stop.abort() });
+      await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+      expect(sent.at(-1)).toMatchObject({ url: '/console-api/downloads/T1/cancel', init: { method: 'POST' } });
+      expect(ended).toEqual(['cancel']);
+    });
   });
 });
 
 describe('helpers', () => {
-  it.each([
-    [null, 'export.csv'],
-    ['attachment; filename="report.xlsx"', 'report.xlsx'],
-    ["attachment; filename*=UTF-8''%E0%B8%A3.csv", 'ร.csv'],
-    ["attachment; filename*=UTF-8''%E0%ZZ.csv; filename=\"plain.csv\"", 'plain.csv'],
-  ])('file name of %s', (header, expected) => {
-    expect(fileNameOf(header, 'export.csv')).toBe(expected);
-  });
-
   it('encodes query values', () => {
     expect(withQuery('/reports', { q: 'a&b=c ไทย' })).toBe('/console-api/reports?q=a%26b%3Dc+%E0%B9%84%E0%B8%97%E0%B8%A2');
   });

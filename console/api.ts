@@ -1,6 +1,8 @@
 // The console's one way to the backend: JSON to /console-api/, the session cookie sent by the
 // browser, the CSRF token of the session added to every request that changes something.
 
+import { DOWNLOAD_PARAM, type DownloadState } from '../common/console/downloads.ts';
+
 export interface ApiProblem {
   error: string;
   message: string;
@@ -21,10 +23,8 @@ export class ConsoleApiError extends Error {
 export type Query = Record<string, string | number | boolean | undefined | null | readonly string[]>;
 
 export interface DownloadProgress {
-  /** Bytes received so far. */
+  /** Bytes the server has sent so far; a streamed file's length is not known ahead. */
   received: number;
-  /** Bytes in all, when the server said so. */
-  total?: number;
 }
 
 export interface DownloadOptions {
@@ -51,21 +51,6 @@ export function withQuery(path: string, query?: Query): string {
   return `${API_ROOT}${path}${text ? `?${text}` : ''}`;
 }
 
-/** The file name of a Content-Disposition header (RFC 6266, UTF-8 form first). */
-export function fileNameOf(disposition: string | null, fallback: string): string {
-  if (!disposition) return fallback;
-  const star = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition);
-  if (star) {
-    try {
-      return decodeURIComponent(star[1].trim());
-    } catch {
-      // fall through to the plain form
-    }
-  }
-  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(disposition);
-  return plain ? plain[1].trim() : fallback;
-}
-
 async function problemOf(res: Response): Promise<ConsoleApiError> {
   let body: Partial<ApiProblem> = {};
   try {
@@ -81,7 +66,10 @@ export class ConsoleApi {
   /** Called on any 401: the session ended, the sign-in page takes over. */
   onUnauthorized: () => void = () => {};
 
-  constructor(private readonly transport: Transport) {}
+  constructor(
+    private readonly transport: Transport,
+    private readonly files: FileFetcher = frameFetcher,
+  ) {}
 
   setCsrfToken(token: string): void {
     this.csrfToken = token;
@@ -121,58 +109,88 @@ export class ConsoleApi {
   }
 
   /**
-   * Fetches a file (an export), reporting progress as it arrives, and answers it with its name;
-   * `saveFile` in the browser hands it to the user.
+   * Downloads a file to the user's computer straight from the server's stream: a ticket first (so a
+   * refusal is told in words, never saved as the file), then the browser fetches the file with it and
+   * writes it to disk itself, while the page follows the bytes the server has sent. Answers the
+   * file's name once the server has sent it whole; a stop (the signal) asks the server to stop too.
    */
-  async fetchFile(path: string, query?: Query, options: DownloadOptions = {}): Promise<{ name: string; blob: Blob }> {
-    const res = await this.send('GET', withQuery(path, query), undefined, options.signal);
-    const totalText = res.headers.get('content-length');
-    const total = totalText ? Number(totalText) : undefined;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    options.onProgress?.({ received, total });
-    if (res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        options.onProgress?.({ received, total });
-      }
-    } else {
-      const buffer = new Uint8Array(await res.arrayBuffer());
-      chunks.push(buffer);
-      received = buffer.byteLength;
-      options.onProgress?.({ received, total });
-    }
-    const type = res.headers.get('content-type') ?? 'application/octet-stream';
-    return {
-      name: fileNameOf(res.headers.get('content-disposition'), options.fallbackName ?? 'download'),
-      blob: new Blob(chunks as BlobPart[], { type }),
-    };
-  }
-
-  /** Downloads a file to the user's computer, with progress; answers its name. */
   async download(path: string, query?: Query, options: DownloadOptions = {}): Promise<string> {
-    const { name, blob } = await this.fetchFile(path, query, options);
-    saveFile(name, blob);
-    return name;
+    const { ticket } = await this.post<{ ticket: string }>('/downloads');
+    const frame = this.files.fetch(withQuery(path, { ...query, [DOWNLOAD_PARAM]: ticket }));
+    let lastBytes = -1;
+    let lastChange = Date.now();
+    try {
+      for (;;) {
+        if (options.signal?.aborted) {
+          await this.post(`/downloads/${ticket}/cancel`).catch(() => undefined);
+          throw abortError();
+        }
+        const state = await this.get<DownloadState>(`/downloads/${ticket}`);
+        if (state.bytes !== lastBytes) {
+          lastBytes = state.bytes;
+          lastChange = Date.now();
+          options.onProgress?.({ received: state.bytes });
+        }
+        if (state.state === 'done') {
+          frame.done();
+          return state.fileName ?? options.fallbackName ?? 'download';
+        }
+        if (state.state === 'cancelled') throw abortError();
+        if (state.state === 'failed') {
+          const error = state.error ?? { status: 500, code: 'error', message: '' };
+          throw new ConsoleApiError(error.status, error.code, error.message);
+        }
+        // The server counts while it sends; a file that stops growing for this long is given up.
+        if (Date.now() - lastChange > STALLED_MS) throw new ConsoleApiError(504, 'stalled', 'The download stopped arriving.');
+        await this.files.wait(POLL_MS, options.signal);
+      }
+    } catch (err) {
+      frame.cancel();
+      throw err;
+    }
   }
 }
 
-/** Hands a file to the browser's download. */
-export function saveFile(name: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Give the browser a moment to start the download before the object URL goes.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+const POLL_MS = 700;
+const STALLED_MS = 5 * 60_000;
+
+const abortError = () => new DOMException('The download was stopped.', 'AbortError');
+
+/** The browser's side of a download: it fetches a URL as a file and writes it to disk itself. */
+export interface FileFetcher {
+  fetch(url: string): { done(): void; cancel(): void };
+  /** A pause between looks at the progress; ends early when the signal aborts. */
+  wait(ms: number, signal?: AbortSignal): Promise<void>;
 }
+
+/**
+ * A hidden frame: an answer with Content-Disposition: attachment goes to the browser's downloads,
+ * as it arrives; a refusal shows inside the frame, never as a file, and the page hears of it from
+ * the server.
+ */
+export const frameFetcher: FileFetcher = {
+  fetch(url) {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.src = url;
+    document.body.append(frame);
+    return {
+      // The browser has the whole file by now; the frame may go after a moment.
+      done: () => setTimeout(() => frame.remove(), 5_000),
+      cancel: () => frame.remove(),
+    };
+  },
+  wait: (ms, signal) =>
+    new Promise((resolve) => {
+      const stop = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
+        resolve();
+      };
+      const timer = setTimeout(stop, ms);
+      signal?.addEventListener('abort', stop, { once: true });
+    }),
+};
 
 export const consoleApi = new ConsoleApi({ fetch: (input, init) => globalThis.fetch(input, init) });

@@ -22,6 +22,8 @@ export function describeError(err: unknown): Words & { detail?: string } {
         return { th: 'ไม่พบข้อมูลที่ต้องการ', en: 'Not found.', detail };
       case 409:
         return { th: 'ข้อมูลนี้มีอยู่แล้ว', en: 'This exists already.', detail };
+      case 410:
+        return { th: 'การดาวน์โหลดนี้หมดอายุหรือถูกใช้ไปแล้ว กรุณาเริ่มใหม่', en: 'This download has expired or was used already; start it again.' };
       case 429:
         return { th: 'พยายามหลายครั้งเกินไป กรุณารอสักครู่แล้วลองใหม่', en: 'Too many attempts; wait a while and try again.' };
       default:

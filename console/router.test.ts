@@ -26,9 +26,9 @@ function anAddressBar(start: string) {
 }
 
 function aRouter(start: string, role: ConsoleRole | undefined) {
-  const session = { role };
+  const session = { role, mustChange: false };
   const address = anAddressBar(start);
-  const router = new ConsoleRouter(address.bar, () => session.role);
+  const router = new ConsoleRouter(address.bar, () => session.role, () => session.mustChange);
   router.start();
   return { router, session, ...address };
 }
@@ -81,6 +81,21 @@ describe('the console router', () => {
     expect(router.state).toMatchObject({ refused: false });
     goBack('/console/');
     expect(router.state.route.name).toBe('home');
+  });
+
+  it('holds a user who must choose a password on that page, whatever they open, then goes on to the page asked for', () => {
+    const { router, session, url } = aRouter('/console/reports', undefined);
+    session.role = 'manager';
+    session.mustChange = true;
+    router.afterSignIn();
+    expect(router.state.route.name).toBe('password');
+    expect(url.pathname + url.search).toBe('/console/account/password?next=reports');
+    router.go('today');
+    expect(router.state.route.name).toBe('password');
+    session.mustChange = false;
+    router.afterPasswordChange();
+    expect(router.state.route.name).toBe('today');
+    expect(url.pathname).toBe('/console/today');
   });
 
   it('keeps a signed-in user off the sign-in page', () => {

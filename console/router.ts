@@ -39,6 +39,8 @@ export class ConsoleRouter {
   constructor(
     private readonly bar: AddressBar,
     private readonly role: () => ConsoleRole | undefined,
+    /** Whether the user must choose their own password before anything else opens. */
+    private readonly mustChangePassword: () => boolean = () => false,
   ) {
     this.state = reactive({ route: routeByName('home')!, query: {}, refused: false }) as RouteState;
   }
@@ -85,6 +87,28 @@ export class ConsoleRouter {
 
   /** After the sign-in: the page asked for, when the user may open it, else the start page. */
   afterSignIn(): void {
+    if (this.mustChangePassword()) {
+      this.toPasswordChange(this.state.query.next);
+      return;
+    }
+    this.toWanted();
+  }
+
+  /** After a password of one's own was chosen where it had to be: on to the page asked for. */
+  afterPasswordChange(): void {
+    this.toWanted();
+  }
+
+  private toPasswordChange(next?: string): void {
+    const page = routeByName('password')!;
+    const query: Record<string, string> = next && next !== 'password' && routeByName(next) ? { next } : {};
+    this.bar.replace(urlOf(page, query));
+    this.state.route = page;
+    this.state.query = query;
+    this.state.refused = false;
+  }
+
+  private toWanted(): void {
     const wanted = routeByName(this.state.query.next ?? '');
     const target = wanted && wanted.roles.length > 0 && mayOpen(wanted, this.role()) ? wanted : routeByName('home')!;
     this.bar.replace(urlOf(target));
@@ -101,6 +125,10 @@ export class ConsoleRouter {
     if (route.name === 'signin' && role !== undefined) {
       route = routeByName('home')!;
       if (replacing) this.bar.replace(urlOf(route));
+    }
+    if (role !== undefined && this.mustChangePassword() && route.name !== 'password') {
+      this.toPasswordChange(route.name === 'home' ? undefined : route.name);
+      return;
     }
     this.state.route = route;
     this.state.query = query;

@@ -32,6 +32,7 @@ export const consoleRoutes: ConsoleRoute[] = [
   { name: 'privacy', path: '/privacy', title: { th: 'สิทธิของเจ้าของข้อมูล', en: "A person's data requests" }, roles: admins, group: 'admin', page: () => import('./pages/privacy/privacy.vue') },
   { name: 'access-log', path: '/privacy/access-log', title: { th: 'บันทึกการเข้าถึงข้อมูล', en: 'Personal data access log' }, roles: admins, group: 'admin', page: () => import('./pages/privacy/accessLog.vue') },
   { name: 'privacy-policy', path: '/privacy/policy', title: { th: 'นโยบายข้อมูลส่วนบุคคล', en: 'Notice texts and retention' }, roles: admins, group: 'admin', page: () => import('./pages/privacy/policy.vue') },
+  { name: 'password', path: '/account/password', title: { th: 'เปลี่ยนรหัสผ่าน', en: 'Change password' }, roles: everyone, page: () => import('./pages/account/password.vue') },
   { name: 'signin', path: '/signin', title: { th: 'เข้าสู่ระบบ', en: 'Sign in' }, roles: [], page: () => import('./pages/signin/signin.vue') },
 ];
 

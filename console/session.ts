@@ -44,6 +44,11 @@ export class ConsoleSession {
     return answer.user;
   }
 
+  /** The user's own password; the server renews this session and ends every other one. */
+  async changePassword(currentPassword: string, newPassword: string, newPasswordAgain: string): Promise<void> {
+    this.take(await this.api.post<SessionAnswer>('/account/password', { currentPassword, newPassword, newPasswordAgain }));
+  }
+
   async signOut(): Promise<void> {
     try {
       await this.api.post('/signout');

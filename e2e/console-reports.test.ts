@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { keepScreenshot, signInByApi } from './support';
+import { freshMobile, keepScreenshot, runTag, signInByApi } from './support';
 
 // The manager's side of a walk-in: the salesperson registers a visitor at an event (through the
 // tablet's own endpoints), and the manager of that project sees the visitor on the day's board, in
@@ -8,7 +8,10 @@ import { keepScreenshot, signInByApi } from './support';
 
 const ADMIN = { username: 'admin', password: 'console-pass-1' };
 const PROJECT = 'ZTH04';
-const EVENT_NAME = 'งานรายงานทดสอบ';
+// Its own event and manager in every run, so that a run again on the same server counts only its own walk-in.
+const TAG = runTag();
+const EVENT_NAME = `งานรายงานทดสอบ ${TAG}`;
+const MANAGER = `townmgr${TAG}`;
 
 async function signIn(page: Page, username: string, password: string, path: string) {
   await page.goto(path);
@@ -39,14 +42,14 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   const { events } = (await (await page.request.get('/console-api/events')).json()) as { events: { id: string; name: string }[] };
   const event = events.find((e) => e.name === EVENT_NAME)!;
   const { password } = await consolePost(page, '/admin/console-users', {
-    username: 'townmgr', displayName: 'ผู้จัดการ ทาวน์', role: 'manager', projects: [PROJECT],
+    username: MANAGER, displayName: 'ผู้จัดการ ทาวน์', role: 'manager', projects: [PROJECT],
   });
 
   // The demo salesperson registers a walk-in there, with a questionnaire.
   const sale = await signInByApi(page);
   const saved = await tabletPost(page, sale.token, '/api/Customer/SaveCustomer', {
     CUS_Title: 'นางสาว', CUS_Title_Text: 'นางสาว', CUS_Name: 'ปรียา', CUS_Surname: 'รายงานดี',
-    CUS_MobilePhone: '0861239876', CUS_Email: 'preeya@example.com', CUS_Birthdate: '2/3/1992', AgeRange: '31-35',
+    CUS_MobilePhone: freshMobile(), CUS_Email: 'preeya@example.com', CUS_Birthdate: '2/3/1992', AgeRange: '31-35',
     CUS_Photo: 'img/PQ/PQ_03/PQ_03_3.png', CUS_Addr_No: '12', CUS_Addr_Province: '10', CUS_Addr_Amphor: '1033',
     CUS_Addr_PostalCode: '10110', SALE_ID: sale.saleID, Lastest_Project_ID: PROJECT, Event_ID: event.id, Event_Name: event.name, check: true,
   });
@@ -64,7 +67,13 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   // The manager, in a browser of their own.
   const context = await browser.newContext({ acceptDownloads: true });
   const manager = await context.newPage();
-  await signIn(manager, 'townmgr', password, '/console/today');
+  await signIn(manager, MANAGER, password, '/console/today');
+  // The shown-once password is the admin's: the manager chooses their own first, then goes on.
+  await manager.getByLabel(/รหัสผ่านปัจจุบัน/).fill(password);
+  await manager.getByLabel('รหัสผ่านใหม่ New password', { exact: true }).fill('town-manager-1');
+  await manager.getByLabel(/รหัสผ่านใหม่อีกครั้ง/).fill('town-manager-1');
+  await manager.getByRole('button', { name: /เปลี่ยนรหัสผ่าน/ }).click();
+  await manager.getByRole('button', { name: /ไปต่อ/ }).click();
   await expect(manager.getByRole('heading', { name: /วันนี้/ })).toBeVisible();
   await manager.getByLabel(/กิจกรรม/).selectOption({ label: EVENT_NAME });
   const figure = (name: RegExp) => manager.getByRole('listitem').filter({ hasText: name }).locator('.figure__value');

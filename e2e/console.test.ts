@@ -17,6 +17,19 @@ async function signInToConsole(page: Page) {
   await expect(page).toHaveURL(/\/console\/admin\/salespeople$/);
 }
 
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
+  await page.getByRole('button', { name: /ออกจากระบบ/ }).click();
+  await expect(page.getByRole('button', { name: /เข้าสู่ระบบ/ })).toBeVisible();
+}
+
+async function changePassword(page: Page, current: string, next: string, again = next) {
+  await page.getByLabel(/รหัสผ่านปัจจุบัน/).fill(current);
+  await page.getByLabel('รหัสผ่านใหม่ New password', { exact: true }).fill(next);
+  await page.getByLabel(/รหัสผ่านใหม่อีกครั้ง/).fill(again);
+  await page.getByRole('button', { name: /เปลี่ยนรหัสผ่าน/ }).click();
+}
+
 test.describe('the office console', () => {
   test('a wrong password is refused in words and leaves no session', async ({ page }, testInfo) => {
     await page.goto('/console/');
@@ -87,7 +100,7 @@ test.describe('the office console', () => {
     expect((await page.request.post('/api/Master/GetEventList?input=')).status()).toBe(401);
   });
 
-  test('a manager sees the office pages but not the administration, on a narrow tablet too', async ({ page }, testInfo) => {
+  test('a manager sees the office pages but not the administration, on a narrow tablet too', async ({ page, browser }, testInfo) => {
     await page.setViewportSize({ width: 800, height: 1100 });
     await signInToConsole(page);
     // Narrow: the navigation folds behind the menu button.
@@ -101,12 +114,49 @@ test.describe('the office console', () => {
     await dialog.getByLabel(/ZRV01/).check();
     await dialog.getByRole('button', { name: /บันทึก/ }).click();
     const password = (await page.getByTestId('secret').textContent())!.trim();
-    await page.getByRole('button', { name: /ออกจากระบบ/ }).click();
+    await signOut(page);
 
     await page.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
     await page.getByLabel(/รหัสผ่าน/).fill(password);
     await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    // The password an admin handed over opens nothing until the manager has chosen their own.
+    await expect(page.getByRole('heading', { name: /เปลี่ยนรหัสผ่าน/ })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'ผู้อื่นเป็นผู้ตั้งให้' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /เมนู/ })).toHaveCount(0);
+    await keepScreenshot(page, testInfo, 'console-password-forced');
+    await page.goto('/console/reports');
+    await expect(page.getByRole('heading', { name: /เปลี่ยนรหัสผ่าน/ })).toBeVisible();
+    await changePassword(page, password, 'manager-own-pass-1');
+    await page.getByRole('button', { name: /ไปต่อ/ }).click();
+    await expect(page.getByRole('heading', { name: /รายงาน/ })).toBeVisible();
+    await page.goto('/console/');
     await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
+
+    // Later, from the user menu, while signed in on a second device too.
+    const elsewhere = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await elsewhere.goto('/console/events');
+    await elsewhere.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await elsewhere.getByLabel(/รหัสผ่าน/).fill('manager-own-pass-1');
+    await elsewhere.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    await expect(elsewhere.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
+
+    await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
+    await keepScreenshot(page, testInfo, 'console-user-menu');
+    await page.getByRole('button', { name: /เปลี่ยนรหัสผ่าน/ }).click();
+    await changePassword(page, 'not-my-password', 'manager-newer-pass');
+    await expect(page.getByRole('alert')).toContainText('รหัสผ่านปัจจุบันไม่ถูกต้อง');
+    await changePassword(page, 'manager-own-pass-1', 'manager-newer-pass', 'manager-newer-typo');
+    await expect(page.getByRole('alert')).toContainText('ไม่ตรงกัน');
+    await changePassword(page, 'manager-own-pass-1', 'manager-newer-pass');
+    await expect(page.getByRole('status').filter({ hasText: 'เปลี่ยนรหัสผ่านแล้ว' })).toBeVisible();
+    await keepScreenshot(page, testInfo, 'console-password-changed');
+    // This browser goes on; the other device is signed out.
+    await page.getByRole('button', { name: /เมนู/ }).click();
+    await page.getByRole('link', { name: /กิจกรรม/ }).click();
+    await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
+    await elsewhere.getByRole('link', { name: /รายงาน/ }).click();
+    await expect(elsewhere.getByRole('status').filter({ hasText: 'หมดเวลาการใช้งาน' })).toBeVisible();
+    await elsewhere.close();
     await page.getByRole('button', { name: /เมนู/ }).click();
     await expect(page.getByRole('link', { name: /กิจกรรม/ })).toBeVisible();
     await expect(page.getByRole('link', { name: /พนักงานขาย/ })).toHaveCount(0);

@@ -1,6 +1,9 @@
 // The console's signed-in user, as the backend resolves it and GET /console-api/session answers it.
 
 export const CONSOLE_ROLES = ['manager', 'admin'] as const;
+
+/** How long a console password may be, wherever one is set. */
+export const CONSOLE_PASSWORD_LENGTH = { min: 10, max: 256 } as const;
 export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
 
 export interface ConsoleUser {

@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { usernameKey } from './salespeople.ts';
 import type { ConsoleUserView } from '../../common/console/admin.ts';
-import { CONSOLE_ROLES, type ConsoleRole } from '../../common/console/session.ts';
+import { CONSOLE_PASSWORD_LENGTH, CONSOLE_ROLES, type ConsoleRole } from '../../common/console/session.ts';
 export type { ConsoleUserView } from '../../common/console/admin.ts';
 
 // Office console users: managers see the projects assigned to them, admins everything. Each change
@@ -14,14 +14,14 @@ export type { ConsoleUserView } from '../../common/console/admin.ts';
 
 export { CONSOLE_ROLES, type ConsoleRole } from '../../common/console/session.ts';
 
-export const MIN_PASSWORD_LENGTH = 10;
+export const MIN_PASSWORD_LENGTH = CONSOLE_PASSWORD_LENGTH.min;
 
 export const isConsoleRole = (role: string): role is ConsoleRole => (CONSOLE_ROLES as readonly string[]).includes(role);
 
 /** The rules of every console password, wherever one is set. */
 export function checkConsolePassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`A console password has at least ${MIN_PASSWORD_LENGTH} characters.`);
-  if (password.length > 256) throw badRequest('A console password has at most 256 characters.');
+  if (password.length > CONSOLE_PASSWORD_LENGTH.max) throw badRequest(`A console password has at most ${CONSOLE_PASSWORD_LENGTH.max} characters.`);
 }
 
 export async function findConsoleUser(db: Kysely<DB>, username: string) {
