@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
 /** Keys of the app's state store as the browser keeps them. */
@@ -29,6 +30,31 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
 /** The route on show, as the route layer marks the page. */
 export async function expectRoute(page: Page, name: string) {
   await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
+}
+
+/**
+ * A tag of this run of a journey, for the names and numbers of what it creates: a journey run again
+ * on the same server (--repeat-each, a second run on a kept data dir) meets its earlier records.
+ */
+export function runTag(): string {
+  return `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 36 ** 3).toString(36).padStart(3, '0')}`;
+}
+
+/** A mobile number no other journey or run has used: 10 digits, 08 first. */
+export function freshMobile(): string {
+  return `08${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/** A port of 127.0.0.1 free right now, for a server of a journey's own (never a fixed one another run may hold). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Keeps a screenshot of what the journey shows, as a test artefact to look at. */
