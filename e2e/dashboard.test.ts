@@ -231,6 +231,7 @@ test.describe('a returning customer', () => {
     await expectRoute(page, 'zelmora_member');
     expect(saves).toHaveLength(1);
     expect((saves[0] as { CUS_ID: string; OB: AnswerEntry[] })).toMatchObject({ CUS_ID: customerId, QUS_ID: 3, OB: ownAnswers });
-    expect(fromStore('select id from questionnaire_submission where customer_id = ?', customerId)).toHaveLength(2);
+    // The answers stored moments before, unchanged: answered with that questionnaire, not stored twice.
+    expect(fromStore('select id from questionnaire_submission where customer_id = ?', customerId)).toHaveLength(1);
   });
 });

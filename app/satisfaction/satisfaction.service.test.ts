@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aTestWorld } from '../testing/context';
 import { campaignSettings } from '../campaign/campaign.settings';
 import { SatisfactionService } from './satisfaction.service';
-import { submissionFailedText, submitAnswers } from './submission';
+import { submissionFailedText, submissionUnansweredText, submitAnswers } from './submission';
 
 const RECORD = {
   CUS_ID: '120034', QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: 42, Project_ID: 'ZM01', Event_ID: '',
@@ -85,12 +85,16 @@ describe('the submission step', () => {
     expect(world.ui.loadingShown).toBe(false);
   });
 
-  it('no answer at all: the overlay goes, the staff are told, the screen stays', async () => {
+  it.each([
+    // The questionnaire may be stored: the text does not say that nothing was.
+    ['no answer at all', 0, submissionUnansweredText],
+    ['a refusal', 500, submissionFailedText],
+  ])('%s: the overlay goes, the staff are told, the screen stays', async (_name, status, text) => {
     const world = aSubmissionWorld();
-    world.http.reply('/api/Premium/SaveQuestionnaire', { status: 0, body: undefined });
+    world.http.reply('/api/Premium/SaveQuestionnaire', { status, body: undefined });
     expect(await submitAnswers(world.ctx())).toBe(false);
     expect(world.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'alert']);
-    expect(world.ui.alerts()).toEqual([submissionFailedText]);
+    expect(world.ui.alerts()).toEqual([text]);
     expect(world.router.visits).toEqual([]);
   });
 

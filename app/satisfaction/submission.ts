@@ -9,6 +9,16 @@ export const submissionFailedText = [
 ].join('\n');
 
 /**
+ * No answer came (Wi-Fi gone on the way back): the questionnaire may be stored already. Sending it
+ * again is safe, since the backend answers a repeat with the one it stored.
+ */
+export const submissionUnansweredText = [
+  failureTexts.noServer,
+  'คำตอบยังอยู่ครบ กรุณากดปุ่มเดิมอีกครั้งเพื่อส่งใหม่ แบบสอบถามที่บันทึกไว้แล้วจะไม่ถูกบันทึกซ้ำ',
+  'No answer came from the server. The answers are kept: tap the same button to send them again; a questionnaire already stored is not stored twice.',
+].join('\n');
+
+/**
  * The submission step of every submitting screen: the loading overlay while the stored result
  * record is sent, then the member sign-up. On failure the overlay goes, the screen and the record
  * stay as they were, and the staff are told, with the screen's own confirming word on the button.
@@ -20,9 +30,11 @@ export async function submitAnswers(ctx: Pick<ScreenContext, 'ui' | 'router' | '
   ctx.ui.showLoading();
   try {
     await ctx.services.SatisfactionService.saveAnswers();
-  } catch {
+  } catch (failure) {
     ctx.ui.hideLoading();
-    await ctx.ui.alert(submissionFailedText, okText === undefined ? undefined : { okText });
+    const status = (failure as { status?: unknown } | undefined)?.status;
+    const unanswered = typeof status === 'number' && status <= 0;
+    await ctx.ui.alert(unanswered ? submissionUnansweredText : submissionFailedText, okText === undefined ? undefined : { okText });
     return false;
   }
   ctx.ui.hideLoading();
