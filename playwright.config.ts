@@ -11,11 +11,6 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = freePort();
   console.log(`Browser journeys: the server listens on 127.0.0.1:${process.env.E2E_PORT} (a free port; set E2E_PORT to choose one).`);
 }
-// The journeys that stop and start a backend of their own: another run's on a fixed port would
-// answer in its place.
-for (let i = 0; i < 5 && (!process.env.E2E_OWN_SERVER_PORT || process.env.E2E_OWN_SERVER_PORT === process.env.E2E_PORT); i++) {
-  process.env.E2E_OWN_SERVER_PORT = freePort();
-}
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
 const staticDir = process.env.E2E_STATIC_DIR ?? 'dist';

@@ -3,11 +3,12 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { aSignedInTablet, expectRoute, keepScreenshot } from './support';
+import { aSignedInTablet, expectRoute, freePort, keepScreenshot } from './support';
 
-// A server of this journey's own, which it stops: the shared one stays up for the others.
-const PORT = 4334;
-const BASE = `http://127.0.0.1:${PORT}`;
+// A server of this journey's own, which it stops: the shared one stays up for the others. On a
+// free port: on a fixed one, another run's server (or another worker's repeat of this file)
+// answered in its place, and the new build deployed here never reached the page.
+let base = '';
 
 let server: ChildProcess | undefined;
 let dataDir = '';
@@ -18,17 +19,21 @@ async function startServer() {
   dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-shell-'));
   staticDir = path.join(dataDir, 'app');
   cpSync(process.env.E2E_STATIC_DIR ?? 'dist', staticDir, { recursive: true });
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, DATABASE_URL: '',
+      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '',
       STATIC_DIR: staticDir, DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
     // Its own process group, so that stopping it also stops the node process under npx.
     detached: true,
   });
+  server = child;
   for (let i = 0; i < 300; i++) {
-    if (await fetch(`${BASE}/health`).then((r) => r.ok, () => false)) return;
+    if (child.exitCode !== null) throw new Error(`the journey server exited with ${child.exitCode}`);
+    if (await fetch(`${base}/health`).then((r) => r.ok, () => false)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('the journey server did not start');
@@ -47,7 +52,8 @@ async function stopServer() {
 }
 
 test.describe('the app shell', () => {
-  test.use({ baseURL: BASE, serviceWorkers: 'allow' });
+  // eslint-disable-next-line no-empty-pattern -- the server's address is known once beforeAll has started it
+  test.use({ baseURL: async ({}, use) => use(base), serviceWorkers: 'allow' });
   // One server for both, stopped by the first.
   test.describe.configure({ mode: 'serial' });
   test.beforeAll(startServer);
@@ -73,8 +79,17 @@ test.describe('the app shell', () => {
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration!.update();
-      for (let i = 0; i < 100 && !registration!.waiting; i++) await new Promise((r) => setTimeout(r, 100));
-      if (!registration!.waiting) throw new Error('the new build did not install');
+      // Installed when it waits: followed by its own events, however slow the machine.
+      const worker = registration!.installing ?? registration!.waiting;
+      if (!worker) throw new Error('the new build was not found');
+      await new Promise<void>((resolve, reject) => {
+        const settle = () => {
+          if (worker.state === 'installed') resolve();
+          else if (worker.state !== 'installing') reject(new Error(`the new build went ${worker.state} instead of waiting`));
+        };
+        worker.addEventListener('statechange', settle);
+        settle();
+      });
     });
     await page.waitForTimeout(3000);
     await expectRoute(page, 'profile');

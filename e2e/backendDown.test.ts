@@ -1,15 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, fillMinimalProfile, keepScreenshot, openNewProfile, readStore, seedStore } from './support';
+import { expectRoute, fillMinimalProfile, freePort, keepScreenshot, openNewProfile, readStore, seedStore } from './support';
 
 // Against a backend of this file's own, which the journeys stop and start again: a save while the
 // backend is down, and a sign-in locked by failed attempts (whose count must not lock the address
 // for the shared server's other journeys).
 
-const PORT = Number(process.env.E2E_OWN_SERVER_PORT);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const DATA_DIR = `${process.env.E2E_DATA_DIR ?? '.e2e-data'}-own`;
+// Port and data dir of this worker's own: another run's server, or another worker's repeat of this
+// file, on the same ones would answer in its place or share its lock counts.
+let PORT = 0;
+let ORIGIN = '';
+let DATA_DIR = '';
 const PASSWORD = 'own-pass-1';
 
 let server: ChildProcess | undefined;
@@ -49,11 +53,16 @@ async function stopServer() {
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  rmSync(DATA_DIR, { recursive: true, force: true });
+  PORT = await freePort();
+  ORIGIN = `http://127.0.0.1:${PORT}`;
+  DATA_DIR = mkdtempSync(path.join(tmpdir(), 'e2e-own-'));
   await startServer();
 });
 
-test.afterAll(stopServer);
+test.afterAll(async () => {
+  await stopServer();
+  rmSync(DATA_DIR, { recursive: true, force: true });
+});
 
 async function signIn(page: Page, username: string, password: string) {
   return page.request.post(`${ORIGIN}/api/Sales/SaleAuthenAD?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`);
