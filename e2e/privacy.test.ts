@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { keepScreenshot, signInByApi } from './support';
+import { freshMobile, keepScreenshot, runTag, signInByApi } from './support';
 
 // An admin answers a person's requests from the office console, in Chromium against the real
 // server: an access request (everything held, the printable page and the data file) and an
@@ -48,6 +48,12 @@ async function signInToConsole(page: Page) {
   await expect(page.getByRole('heading', { name: /สิทธิของเจ้าของข้อมูล/ })).toBeVisible();
 }
 
+/** The version of the notice text that consents name now. */
+async function noticeInUse(page: Page): Promise<number> {
+  const { notices } = (await (await page.request.get('/console-api/privacy/policy')).json()) as { notices: { version: number }[] };
+  return Math.max(...notices.map((n) => n.version));
+}
+
 async function findAndOpen(page: Page, text: string, name: RegExp, shot?: () => Promise<void>) {
   await page.getByLabel(/ค้นหาลูกค้า/).fill(text);
   await page.getByRole('button', { name: /ค้นหา · Find/ }).click();
@@ -59,7 +65,7 @@ async function findAndOpen(page: Page, text: string, name: RegExp, shot?: () => 
 
 test.describe("a person's data requests in the console", () => {
   test('an admin answers an access request: everything held, the printable page and the data file, each read logged', async ({ page }, testInfo) => {
-    const visitor = { name: 'รัชนี', surname: 'ขอดูข้อมูล', mobile: '0861230001', othersText: 'นักเชิดหุ่น' };
+    const visitor = { name: 'รัชนี', surname: 'ขอดูข้อมูล', mobile: freshMobile(), othersText: 'นักเชิดหุ่น' };
     const { id } = await aRegisteredVisitor(page, visitor);
     await signInToConsole(page);
 
@@ -70,7 +76,8 @@ test.describe("a person's data requests in the console", () => {
     await expect(page.getByText('ยินยอม · consent in force')).toBeVisible();
     const consent = page.getByRole('row', { name: /ลงทะเบียนบนแท็บเล็ต/ });
     await expect(consent).toContainText('ZRV01');
-    await expect(consent).toContainText('ฉบับที่ 1');
+    // The version in use when the visitor consented: the built-in first one, unless this server has taken a newer one.
+    await expect(consent).toContainText(`ฉบับที่ ${await noticeInUse(page)}`);
     await keepScreenshot(page, testInfo, 'privacy-customer');
     await page.getByText(/2 คำตอบ/).click();
     await expect(page.getByText(`อื่นๆ ${visitor.othersText}`)).toBeVisible();
@@ -116,7 +123,7 @@ test.describe("a person's data requests in the console", () => {
   });
 
   test('an admin answers an erasure request: confirmed by the id and a reason, after which nobody finds the person', async ({ page }, testInfo) => {
-    const visitor = { name: 'สุดา', surname: 'ศรีสวัสดิ์', mobile: '0861230002', othersText: 'ช่างทำหมวก' };
+    const visitor = { name: 'สุดา', surname: 'ศรีสวัสดิ์', mobile: freshMobile(), othersText: 'ช่างทำหมวก' };
     const { id, token } = await aRegisteredVisitor(page, visitor);
     await signInToConsole(page);
     await findAndOpen(page, `${visitor.name} ${visitor.surname}`, /สุดา ศรีสวัสดิ์/);
@@ -156,13 +163,20 @@ test.describe("a person's data requests in the console", () => {
     await signInToConsole(page);
     await page.getByRole('link', { name: /นโยบายข้อมูลส่วนบุคคล/ }).click();
     await expect(page.getByText(/ปิดอยู่: ข้อมูลจะเก็บไว้จนกว่าจะลบ/)).toBeVisible();
-    await expect(page.getByRole('row', { name: /ในแอป/ })).toContainText('ใช้อยู่');
+    // On a fresh server the text built into the app is the one in use; a run again on the same
+    // server finds the version its earlier run added.
+    const before = await noticeInUse(page);
+    const inUse = page.getByRole('row').filter({ hasText: 'ใช้อยู่' });
+    await expect(inUse).toHaveCount(1);
+    await expect(inUse).toContainText(before === 1 ? /ในแอป/ : /ไม่เกิน 24 เดือน/);
     await page.getByRole('button', { name: /ข้อความฉบับใหม่/ }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel(/ข้อความ Text/).fill('บริษัทฯ จะจัดเก็บข้อมูลของท่านไว้ไม่เกิน 24 เดือน เพื่อนำเสนอสินค้าและบริการ');
+    const text = `บริษัทฯ จะจัดเก็บข้อมูลของท่านไว้ไม่เกิน 24 เดือน เพื่อนำเสนอสินค้าและบริการ (${runTag()})`;
+    await dialog.getByLabel(/ข้อความ Text/).fill(text);
     await dialog.getByRole('button', { name: /บันทึก/ }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'เพิ่มข้อความฉบับที่ 2 แล้ว' })).toBeVisible();
-    await expect(page.getByRole('row', { name: /ไม่เกิน 24 เดือน/ })).toContainText('ใช้อยู่');
+    await expect(page.getByRole('status').filter({ hasText: `เพิ่มข้อความฉบับที่ ${before + 1} แล้ว` })).toBeVisible();
+    await expect(inUse).toHaveCount(1);
+    await expect(inUse).toContainText(text);
     await keepScreenshot(page, testInfo, 'privacy-notices');
   });
 });
