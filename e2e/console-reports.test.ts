@@ -117,5 +117,16 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   expect(row).toContain('คอนโด 1 ห้องนอน (36-40 ตร.ม / Sq.m)');
   await expect(manager.getByRole('status').filter({ hasText: /บันทึกไฟล์/ })).toBeVisible();
   await keepScreenshot(manager, testInfo, 'console-export-done');
+
+  // A file the server refuses is told in words on the page, and nothing is saved.
+  let downloads = 0;
+  manager.on('download', () => downloads++);
+  await manager.getByLabel(/ตั้งแต่วันที่/).fill('2019-01-01');
+  await manager.getByRole('button', { name: /ส่งออก/ }).click();
+  await expect(manager.getByRole('alert')).toContainText('ข้อมูลไม่ถูกต้อง');
+  await expect(manager.getByRole('alert')).toContainText('at most');
+  await expect(manager.getByRole('status').filter({ hasText: /บันทึกไฟล์/ })).toHaveCount(0);
+  await keepScreenshot(manager, testInfo, 'console-export-refused');
+  expect(downloads).toBe(0);
   await context.close();
 });
