@@ -38,6 +38,11 @@ describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
     (await h.store.db.selectFrom('submission_answer').innerJoin('questionnaire_submission as s', 's.id', 'submission_answer.submission_id')
       .select('submission_id').where('s.customer_id', '=', customerId).execute()).length;
 
+  // The questionnaires the per-day counts hold, all days and places together.
+  const counted = async () =>
+    Number((await h.store.db.selectFrom('report_day_count').select((eb) => eb.fn.sum<number>('count').as('n'))
+      .where('question_code', '=', '').where('choice_code', '=', '').executeTakeFirstOrThrow()).n ?? 0);
+
   async function aNewVisitor(at = '2024-05-10T03:00:00Z') {
     // A new person each time, so every case starts with no stored questionnaire.
     mobile += 1;
@@ -67,11 +72,13 @@ describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
     const a = await save(first);
     expect(a.statusCode).toBe(200);
     const rowsOfOne = await answerRows();
+    const countedOne = await counted();
     h.clock.set(times.second);
     await signInAgain();
     const b = await save(second(first));
     expect(b.statusCode).toBe(200);
     expect(await submissions()).toHaveLength(stored);
+    expect(await counted()).toBe(countedOne + stored - 1);
     if (stored === 1) {
       expect(b.json()).toEqual(a.json());
       expect(await answerRows()).toBe(rowsOfOne);
@@ -94,12 +101,14 @@ describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
 
   it('identical saves at the same moment store one questionnaire and all answer its id', async () => {
     const record = await aNewVisitor();
+    const countedBefore = await counted();
     // More saves than the pool has connections, so that some of them overlap for sure.
     const answers = await Promise.all(Array.from({ length: 20 }, () => save(record)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
     const stored = await submissions();
     expect(stored).toHaveLength(1);
     expect(new Set(answers.map((a) => a.json().id))).toEqual(new Set([stored[0].id]));
+    expect(await counted()).toBe(countedBefore + 1);
     expect(await answerRows()).toBe(5);
   });
 });
