@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { aSignedInTablet, keepScreenshot, toFirstQuestionPage } from './support';
+import { aSignedInTablet, keepScreenshot, runTag, toFirstQuestionPage } from './support';
 
 // The office console in Chromium against the real server: an admin sets up a salesperson and an
 // event; that salesperson signs in on the tablet and registers a walk-in at the event.
 
 const ADMIN = { username: 'admin', password: 'console-pass-1' };
+// Names of this run's own, so that a run again on the same server adds them anew.
+const TAG = runTag();
+const SALE = `nok${TAG}`;
+const MANAGER = `mgr${TAG}`;
+const EVENT = `มหกรรมบ้านคอนโซล ${TAG}`;
 
 async function signInToConsole(page: Page) {
   await page.goto('/console/admin/salespeople');
@@ -48,7 +53,7 @@ test.describe('the office console', () => {
     // A salesperson for one project; the password is shown once.
     await page.getByRole('button', { name: /เพิ่มพนักงานขาย/ }).click();
     const addSale = page.getByRole('dialog');
-    await addSale.getByLabel(/ชื่อผู้ใช้/).fill('nok');
+    await addSale.getByLabel(/ชื่อผู้ใช้/).fill(SALE);
     await addSale.getByLabel(/ชื่อที่แสดง/).fill('นก ขายดี');
     await addSale.getByLabel(/หน่วยธุรกิจ/).fill('Zelmora Premium');
     await addSale.getByLabel(/ZRV01/).check();
@@ -56,7 +61,7 @@ test.describe('the office console', () => {
     await addSale.getByRole('button', { name: /บันทึก/ }).click();
     const password = (await page.getByTestId('secret').textContent())!.trim();
     expect(password.length).toBeGreaterThanOrEqual(16);
-    const row = page.locator('tr[data-username="nok"]');
+    const row = page.locator(`tr[data-username="${SALE}"]`);
     await expect(row).toContainText('นก ขายดี');
     await expect(row).toContainText('ZRV01');
     await keepScreenshot(page, testInfo, 'console-password-once');
@@ -66,25 +71,25 @@ test.describe('the office console', () => {
     await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
     await page.getByRole('button', { name: /เพิ่มกิจกรรม/ }).click();
     const addEvent = page.getByRole('dialog');
-    await addEvent.getByLabel(/ชื่อกิจกรรม/).fill('มหกรรมบ้านคอนโซล');
+    await addEvent.getByLabel(/ชื่อกิจกรรม/).fill(EVENT);
     await addEvent.getByLabel(/สถานที่/).fill('ไบเทค บางนา');
     await addEvent.getByRole('button', { name: /บันทึก/ }).click();
-    await expect(page.getByRole('row', { name: /มหกรรมบ้านคอนโซล/ })).toContainText('กำลังจัด');
+    await expect(page.getByRole('row', { name: EVENT })).toContainText('กำลังจัด');
     await keepScreenshot(page, testInfo, 'console-events');
 
     // Both changes are in the audit log, with who made them.
     await page.getByRole('link', { name: /บันทึกการเปลี่ยนแปลง/ }).click();
-    await expect(page.getByRole('row', { name: /เพิ่มพนักงานขาย/ })).toContainText('salesperson:nok');
+    await expect(page.getByRole('row', { name: /เพิ่มพนักงานขาย/ }).filter({ hasText: `salesperson:${SALE}` })).toHaveCount(1);
     await expect(page.getByRole('row', { name: /เพิ่มกิจกรรม/ }).first()).toContainText('admin');
     await keepScreenshot(page, testInfo, 'console-audit');
 
     const { events } = (await (await page.request.get('/console-api/events')).json()) as { events: { id: string; name: string }[] };
-    const event = events.find((e) => e.name === 'มหกรรมบ้านคอนโซล')!;
+    const event = events.find((e) => e.name === EVENT)!;
 
     // The new salesperson on a tablet, at the new event: a walk-in registers.
     const tablet = await context.newPage();
     await aSignedInTablet(tablet, {
-      username: 'nok',
+      username: SALE,
       password,
       store: {
         setting: {
@@ -93,7 +98,7 @@ test.describe('the office console', () => {
         },
       },
     });
-    await toFirstQuestionPage(tablet, { name: 'มานี', surname: 'คอนโซลทดสอบ', mobile: '0871234567' });
+    await toFirstQuestionPage(tablet, { name: 'มานี', surname: 'คอนโซลทดสอบ' });
     await keepScreenshot(tablet, testInfo, 'tablet-walk-in');
 
     // The console's cookie is not the tablet's sign-in, and the tablet's token opens no console page.
@@ -109,14 +114,14 @@ test.describe('the office console', () => {
     await page.getByRole('link', { name: /ผู้ใช้คอนโซล/ }).click();
     await page.getByRole('button', { name: /เพิ่มผู้ใช้/ }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await dialog.getByLabel(/ชื่อผู้ใช้/).fill(MANAGER);
     await dialog.getByLabel(/ชื่อที่แสดง/).fill('ผู้จัดการ ริเวอร์ไซด์');
     await dialog.getByLabel(/ZRV01/).check();
     await dialog.getByRole('button', { name: /บันทึก/ }).click();
     const password = (await page.getByTestId('secret').textContent())!.trim();
     await signOut(page);
 
-    await page.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await page.getByLabel(/ชื่อผู้ใช้/).fill(MANAGER);
     await page.getByLabel(/รหัสผ่าน/).fill(password);
     await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
     // The password an admin handed over opens nothing until the manager has chosen their own.
@@ -135,7 +140,7 @@ test.describe('the office console', () => {
     // Later, from the user menu, while signed in on a second device too.
     const elsewhere = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await elsewhere.goto('/console/events');
-    await elsewhere.getByLabel(/ชื่อผู้ใช้/).fill('mgr');
+    await elsewhere.getByLabel(/ชื่อผู้ใช้/).fill(MANAGER);
     await elsewhere.getByLabel(/รหัสผ่าน/).fill('manager-own-pass-1');
     await elsewhere.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
     await expect(elsewhere.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
