@@ -183,6 +183,15 @@ describe('dashboard edit mode', () => {
     expect(world.store.get('checkAnswerMoreThan')).toBe('N');
   });
 
+  it('two taps on confirm in a row send the answers once', async () => {
+    const world = aDashboardWorld();
+    const ctrl = await enter(world);
+    ctrl.editProfile();
+    await Promise.all([ctrl.goConfirm(), ctrl.goConfirm()]);
+    expect(sent(world, '/api/Premium/SaveQuestionnaire')).toHaveLength(1);
+    expect(world.router.lastRoute()).toBe('zelmora_member');
+  });
+
   it('a failed re-submission keeps edit mode and the stored record', async () => {
     const world = aDashboardWorld({ replies: { '/api/Premium/SaveQuestionnaire': down } });
     const ctrl = await enter(world);

@@ -200,6 +200,14 @@ describe('questionnaire editing', () => {
     expect(next.questionId).toBe('PQ10');
   });
 
+  it('two taps on confirm in a row send the set once', async () => {
+    const world = anEditWorld('PQ12');
+    const ctrl = await openEdit(world);
+    await Promise.all([ctrl.goConfirm_toDashboard(), ctrl.goConfirm_toDashboard()]);
+    expect(saved(world)).toHaveLength(1);
+    expect(world.router.lastRoute()).toBe('zelmora_member');
+  });
+
   it('a failed submission keeps the screen and the record', async () => {
     const world = anEditWorld('PQ12', { failSave: true });
     const ctrl = await openEdit(world);
