@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { appShell } from './scripts/vite/appShell.ts';
 import { preloadFirstScreen } from './scripts/vite/firstScreen.ts';
 import { fontSubsets } from './scripts/vite/fonts.ts';
+import { QUESTION_SCREEN, screenChunk } from './scripts/vite/screenChunks.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,7 +29,10 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 400,
     // Two pages: the tablet app and the office console (dist/console/index.html).
-    rolldownOptions: { input: { app: 'index.html', console: 'console/index.html' } },
+    rolldownOptions: {
+      input: { app: 'index.html', console: 'console/index.html' },
+      output: { codeSplitting: { groups: [screenChunk('question', QUESTION_SCREEN)] } },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -3,6 +3,7 @@ import type { Rolldown } from 'vite';
 import { consoleOnlyFiles, NOT_THE_APP } from './appShell';
 import { preloadTags } from './firstScreen';
 import { latinText, unicodeRangeOf } from './fonts';
+import { QUESTION_SCREEN, screenChunk } from './screenChunks';
 
 /** A chunk of a build with only what the helpers read. */
 function aChunk(fileName: string, options: { entry?: string; module?: string; imports?: string[]; dynamic?: string[]; css?: string[] } = {}) {
@@ -75,5 +76,27 @@ describe('the font cut', () => {
 
   it('writes the code points as ranges', () => {
     expect(unicodeRangeOf('abcx€')).toBe('U+0061-0063,U+0078,U+20AC');
+  });
+});
+
+describe("the question screen's file", () => {
+  const inQuestionFile = screenChunk('question', QUESTION_SCREEN).test as (id: string) => boolean;
+  it.each([
+    ['/r/app/question/question.vue', true],
+    ['/r/app/question/question.vue?vue&type=style&index=0&lang.css', true],
+    ['/r/app/question/question.controller.ts', true],
+    ['/r/app/question/layout/StandardLayout.vue', true],
+    ['/r/app/components/HeaderBar.vue', true],
+    ['/r/app/campaign/PromotionModal.vue', true],
+    ['/r/app/dashboard/dashboard.service.ts', true],
+    ['C:\\r\\app\\satisfaction\\submission.ts', true],
+    // The entry imports these: in the screen's file they would pull it into the start-up.
+    ['/r/app/question/question.service.ts', false],
+    ['/r/app/question/layout/grid.ts', false],
+    ['/r/app/question/picturesAhead.ts', false],
+    ['/r/app/question/question.controller.test.ts', false],
+    ['/r/app/dashboard/dashboard.controller.ts', false],
+  ])('%s: %s', (id, captured) => {
+    expect(inQuestionFile(id)).toBe(captured);
   });
 });
