@@ -55,7 +55,7 @@ describe('route table', () => {
 
 describe('loading a route', () => {
   /** One route with two services and a page; every fetch settled by the test. */
-  function aRoute() {
+  function aRoute(pictures?: (params: Record<string, unknown>) => string[]) {
     const { world, base } = baseDeps();
     const log: string[] = [];
     const made: string[] = [];
@@ -74,10 +74,11 @@ describe('loading a route', () => {
     const classes = { homeService: home.fetch, profileService: profile.fetch } as unknown as Record<ServiceName, () => Promise<never>>;
     const container = createServiceContainer(base, classes);
     const table = {
-      profile: { services: ['homeService', 'profileService'], page: page.fetch, controller: controller.fetch },
+      profile: { services: ['homeService', 'profileService'], page: page.fetch, controller: controller.fetch, pictures },
     } as unknown as Parameters<typeof screenLoaders>[2];
     const { loaders, prefetch } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router, pictures: world.pictures }, table);
-    return { log, made, home, profile, page, controller, load: loaders['profile' as RouteName], prefetch, container };
+    const settleAll = () => [home, profile, page, controller].forEach((f) => f.settle());
+    return { world, log, made, home, profile, page, controller, settleAll, load: loaders['profile' as RouteName], prefetch, container };
   }
 
   it('fetches the services and the page together, then makes the services in their listed order', async () => {
@@ -111,6 +112,16 @@ describe('loading a route', () => {
     expect(route.log).toEqual(['fetch page']);
     route.page.settle();
     await expect(second).resolves.toMatchObject({ view: {} });
+  });
+
+  it("asks for the screen's first pictures beside its code, until it has been built once", async () => {
+    const route = aRoute((params) => [`page-${String(params.n)}.png`]);
+    const first = route.load({ n: 1 });
+    expect(route.world.pictures.shown).toEqual(['page-1.png']);
+    route.settleAll();
+    await first;
+    await route.load({ n: 2 });
+    expect(route.world.pictures.shown).toEqual(['page-1.png']);
   });
 
   it('prefetches every code without making a service, and never rejects', async () => {

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
+import type { RouteParams } from '../platform/router';
 import type { Controller, LoadedScreen, ScreenLoader } from '../platform/screen';
 import type { ScreenContext, ServiceDeps, ServiceName, Services } from './context';
+import { pagePictures } from './question/picturesAhead';
 import type { RouteName } from './routes';
 
 export { routes, FALLBACK_ROUTE, type RouteName } from './routes';
@@ -32,6 +34,14 @@ interface ScreenDef {
   services: readonly ServiceName[];
   page: () => Promise<{ default: Component }>;
   controller: () => Promise<ControllerClass>;
+  /** The pictures its first render shows, asked for beside its code on the first entry. */
+  pictures?: (params: RouteParams, deps: ServiceDeps) => readonly string[];
+}
+
+/** The page number a question entry names, as the question screen reads it. */
+function pageOf(params: RouteParams): number {
+  const seq = Number(params.questionSeq ?? 1);
+  return Number.isInteger(seq) && seq >= 1 ? seq : 1;
 }
 
 export const screens: Record<RouteName, ScreenDef> = {
@@ -50,6 +60,7 @@ export const screens: Record<RouteName, ScreenDef> = {
     services: ['DashboardService', 'questionService', 'SatisfactionService'],
     page: () => import('./question/question.vue'),
     controller: () => import('./question/question.controller').then((m) => m.QuestionController),
+    pictures: (params, { appService }) => pagePictures(appService.getData()?.question, pageOf(params)),
   },
   editquestion: {
     services: ['editquestionService', 'SatisfactionService'],
@@ -165,7 +176,16 @@ export function screenLoaders(
     };
     // Kept once loaded: a later entry then builds without waiting on the module loader, which
     // would cost a frame on every page change. A failed load is tried again on the next entry.
-    loaders[name] = retryable(load);
+    const loadOnce = retryable(load);
+    let loaded = false;
+    loaders[name] = (params = {}) => {
+      // Until the screen has been built once, its pictures would wait for its code and its render.
+      if (!loaded && def.pictures) screenContext.pictures.show(def.pictures(params, container.deps));
+      return loadOnce().then((screen) => {
+        loaded = true;
+        return screen;
+      });
+    };
   }
   // One screen after the other, so that a screen the staff open meanwhile waits behind a few
   // requests at most, not behind the whole app.

@@ -4,6 +4,7 @@ import { browserPictureLoader } from './pictures';
 /** Pictures the loader made, by address; a test decides whether each decodes. */
 function aBrowser(fails: string[] = []) {
   const made: string[] = [];
+  const priorities: string[] = [];
   class FakeImage {
     decoding = '';
     fetchPriority = '';
@@ -11,6 +12,7 @@ function aBrowser(fails: string[] = []) {
     set src(url: string) {
       this.url = url;
       made.push(url);
+      priorities.push(this.fetchPriority);
     }
     decode() {
       return fails.includes(this.url) ? Promise.reject(new Error('broken')) : Promise.resolve();
@@ -21,6 +23,7 @@ function aBrowser(fails: string[] = []) {
   vi.stubGlobal('window', { requestIdleCallback: (task: () => void) => idle.push(task) });
   return {
     made,
+    priorities,
     async idle() {
       for (const task of idle.splice(0)) task();
       await new Promise((r) => setTimeout(r, 0));
@@ -64,5 +67,17 @@ describe('pictures fetched ahead', () => {
     loader.prefetch(['a.png', 'b.png']);
     await browser.idle();
     expect(browser.made).toEqual(['a.png', 'b.png', 'c.png', 'b.png']);
+  });
+
+  it("asks for the pictures of a screen about to be shown at once, at the browser's own priority, and not again ahead", async () => {
+    const browser = aBrowser();
+    const loader = browserPictureLoader();
+    loader.prefetch(['ahead.png', 'page.png']);
+    loader.show(['page.png', '', 'title.png', 'page.png']);
+    expect(browser.made).toEqual(['page.png', 'title.png']);
+    await browser.idle();
+    loader.show(['title.png']);
+    expect(browser.made).toEqual(['page.png', 'title.png', 'ahead.png']);
+    expect(browser.priorities).toEqual(['auto', 'auto', 'low']);
   });
 });

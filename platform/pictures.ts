@@ -6,6 +6,12 @@ export interface PictureLoader {
    * on a later call. Never throws.
    */
   prefetch(urls: readonly string[]): void;
+  /**
+   * Pictures of the screen about to be shown, whose code is still on its way: asked for at once
+   * at the browser's own priority, so they come beside the code rather than after the first
+   * render. Never throws.
+   */
+  show(urls: readonly string[]): void;
 }
 
 /**
@@ -18,10 +24,10 @@ export function browserPictureLoader(keep = 80): PictureLoader {
   const queue: string[] = [];
   let scheduled = false;
 
-  const load = (url: string) => {
+  const load = (url: string, priority: 'low' | 'auto') => {
     const img = new Image();
     img.decoding = 'async';
-    img.fetchPriority = 'low';
+    img.fetchPriority = priority;
     img.src = url;
     kept.set(url, img);
     for (const oldest of kept.keys()) {
@@ -35,19 +41,26 @@ export function browserPictureLoader(keep = 80): PictureLoader {
 
   const drain = () => {
     scheduled = false;
-    for (const url of queue.splice(0)) if (!kept.has(url)) load(url);
+    for (const url of queue.splice(0)) if (!kept.has(url)) load(url, 'low');
+  };
+
+  /** Asked for again: it is wanted soon, so it is let go last. False when it is not kept. */
+  const keepLonger = (url: string) => {
+    const img = kept.get(url);
+    if (!img) return false;
+    kept.delete(url);
+    kept.set(url, img);
+    return true;
   };
 
   return {
+    show(urls) {
+      for (const url of urls) if (url && !keepLonger(url)) load(url, 'auto');
+    },
     prefetch(urls) {
       for (const url of urls) {
         if (!url || queue.includes(url)) continue;
-        // Asked for again: it is wanted soon, so it is let go last.
-        const img = kept.get(url);
-        if (img) {
-          kept.delete(url);
-          kept.set(url, img);
-        } else queue.push(url);
+        if (!keepLonger(url)) queue.push(url);
       }
       if (scheduled || queue.length === 0) return;
       scheduled = true;

@@ -12,4 +12,5 @@ export interface LoadedScreen {
   create(params: RouteParams): Controller;
 }
 
-export type ScreenLoader = () => Promise<LoadedScreen>;
+/** Loads a screen's code; the params of the entry it is loaded for let it start on what it shows. */
+export type ScreenLoader = (params?: RouteParams) => Promise<LoadedScreen>;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtInDefinition } from '../../common/questionnaire/definition';
+import { screens } from '../app.config';
+import { aTestWorld } from '../testing/context';
 import { picturesAhead, picturesOf } from './picturesAhead';
 
 const questions = builtInDefinition().OB[0].question;
@@ -34,5 +36,17 @@ describe('pictures of the pages ahead', () => {
   it('asks for nothing past the end or before the start', () => {
     expect(picturesAhead(questions, 0)).toEqual([]);
     expect(picturesAhead(questions, 19)).toEqual([]);
+  });
+
+  it("names what the page about to open shows, from the built-in questionnaire until one is loaded", () => {
+    const { appService, ...deps } = aTestWorld();
+    const first = screens.question.pictures!({}, { ...deps, appService } as never);
+    expect(first).toEqual(['img/PQ/Other_Source/PQ_back.png', 'img/PQ/Other_Source/PQ_next.png', ...picturesOf(questions[0])]);
+    appService.loadData();
+    appService.setQType('100000002');
+    expect(folders([...screens.question.pictures!({ questionSeq: pageOf('PQ31') }, { ...deps, appService } as never)])).toEqual(['PQ_31']);
+    // An entry without a usable page number opens the first page, as the page itself reads it.
+    expect(screens.question.pictures!({ questionSeq: 'x' }, { ...deps, appService } as never)).toEqual(first);
+    expect(screens.question.pictures!({ questionSeq: 99 }, { ...deps, appService } as never)).toEqual([]);
   });
 });

@@ -24,6 +24,15 @@ export function picturesAhead(questions: readonly QuestionRecord[], page: number
   return [...new Set(ahead.flatMap(picturesOf))];
 }
 
+/**
+ * What the question page at `page` (1-based) shows first: the header's buttons and its own
+ * pictures. Until a questionnaire is loaded, the built-in one, which serves every type.
+ */
+export function pagePictures(questions: readonly QuestionRecord[] | undefined, page: number): string[] {
+  const question = (questions ?? builtInDefinition().OB[0]?.question ?? [])[page - 1];
+  return question ? [FIXED_PICTURES.back, FIXED_PICTURES.next, ...picturesOf(question)] : [];
+}
+
 /** The first question page's pictures: the built-in questionnaire serves every type. */
 export function firstPagePictures(): string[] {
   const first = builtInDefinition().OB[0]?.question[0];
