@@ -30,6 +30,8 @@ export interface ConsoleUserView {
   /** Assigned projects; an admin sees every project whatever is assigned. */
   projects: string[];
   createdAt: string;
+  /** The password is still one someone else set: the user has not signed in and chosen their own. */
+  mustChangePassword?: boolean;
 }
 
 export interface EventView {

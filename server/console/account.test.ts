@@ -112,9 +112,14 @@ describe.each(DIALECTS)("a console user's own password on %s", (dialect) => {
     }
     expect((await browser.call({ url: '/console-api/session' })).json().user.mustChangePassword).toBe(true);
 
+    // The admins' list shows who has not chosen their own yet.
+    const listed = async () => ((await admin.call({ url: '/console-api/admin/console-users' })).json().users as { username: string; mustChangePassword?: boolean }[]).find((u) => u.username === 'fresh');
+    expect((await listed())?.mustChangePassword).toBe(true);
+
     const changed = await change(browser, { currentPassword: password, newPassword: NEW_PASSWORD, newPasswordAgain: NEW_PASSWORD });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().user.mustChangePassword).toBeUndefined();
+    expect((await listed())?.mustChangePassword).toBeUndefined();
     expect((await withCookie(cookieOf(changed)!)('/console-api/events')).statusCode).toBe(200);
 
     // A reset by an admin asks again.

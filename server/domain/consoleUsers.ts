@@ -192,6 +192,7 @@ export async function listConsoleUsers(db: Kysely<DB>): Promise<ConsoleUserView[
     enabled: r.enabled === 1,
     projects: links.filter((l) => l.console_user_id === r.id).map((l) => l.project_code),
     createdAt: r.created_at,
+    ...(r.must_change_password === 1 ? { mustChangePassword: true } : {}),
   }));
 }
 
