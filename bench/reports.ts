@@ -22,7 +22,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { writeExport } from '../server/domain/exports.ts';
-import { rangeReport } from '../server/domain/reports.ts';
+import { rangeReport, todayBoard } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
 import { fillReportCounts } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
@@ -215,6 +215,8 @@ interface Figures {
   countS: number;
   projectMonthMs: number;
   allMonthMs: number;
+  /** The Today board of the last day, every project. */
+  todayMs: number;
   export: {
     rows: number;
     mb: number;
@@ -244,6 +246,7 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
   const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
   const allMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects }));
+  const todayMs = await timed(() => todayBoard(store.db, { day: s.lastDay, timeZone: 'Asia/Bangkok', projects: allProjects }));
 
   gc();
   const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
@@ -281,6 +284,7 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   return {
     projectMonthMs,
     allMonthMs,
+    todayMs,
     export: {
       rows,
       mb: mb(bytes),
@@ -365,7 +369,8 @@ for (const size of SIZES) {
   console.log(
     `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), ` +
       `loaded in ${r.loadS.toFixed(0)} s${r.countS > 0 ? `, per-day counts made in ${r.countS.toFixed(1)} s` : ' (cached)'}\n` +
-      `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms\n` +
+      `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms; ` +
+      `Today board of every project: ${r.todayMs.toFixed(1)} ms\n` +
       `  marketing export of every project's 60 days: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
       `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +
       `RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
@@ -378,6 +383,7 @@ if (results.length >= 2) {
     `\nlarge / small (${PG_URL ? 'PostgreSQL' : 'SQLite'}):\n` +
       `  report, one project's 30 days: x${ratio(small.projectMonthMs, large.projectMonthMs)} (same rows in range)\n` +
       `  report, every project's 30 days: x${ratio(small.allMonthMs, large.allMonthMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in range)\n` +
+      `  Today board, every project: x${ratio(small.todayMs, large.todayMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in the day)\n` +
       `  export: x${ratio(small.export.rows, large.export.rows)} rows in x${ratio(small.export.ms, large.export.ms)} time; ` +
       `heap held after a collection grew by ${(small.export.retainedPeakMb - small.export.heapStartMb).toFixed(1)} MB -> ` +
       `${(large.export.retainedPeakMb - large.export.heapStartMb).toFixed(1)} MB (peak before collections ` +

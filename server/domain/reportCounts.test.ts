@@ -117,6 +117,8 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     await submit(db, f.boonmee, h.other.id, 'PRJ09', lateNight.toISOString(), [answer('PQ12', ['PQ12/007']), answer('PQ14', ['PQ14/003', '41-45 ตร.ม / Sq.m'])]);
     scopes = [
       { projects: ['PRJ01'] },
+      // Mostly earlier questionnaires of the same customer: the latest ones are read row by row.
+      { projects: ['PRJ01'], eventId: '' },
       { projects: ['PRJ02'] },
       { projects: ['PRJ01', 'PRJ02'] },
       { projects: ['PRJ01', 'PRJ02', 'PRJ09'] },

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { answerNameByCode } from '../../common/questionnaire/naming.ts';
 import { QUESTION_TEXTS, type BilingualText } from '../../common/questionnaire/texts.ts';
@@ -167,52 +167,79 @@ function scopeFilter(scope: Scope, table = '') {
 
 type CountKey = { question: string; choice: string; desc: string };
 
+type Counted = { question_code: string; choice_code: string; choice_desc: string; n: number };
+
+/** The counts of a set of submissions (a query of ids) from their answer rows, keyed as report_day_count is. */
+function countsFromRows(ids: RawBuilder<unknown>) {
+  const size = sql`CASE WHEN a.question_code = ${sql.lit(SIZE_QUESTION)} THEN a.choice_desc ELSE '' END`;
+  // CROSS JOIN keeps SQLite's join order: from the submissions to their rows by the primary key.
+  return sql<Counted>`
+    WITH picked AS MATERIALIZED (${ids})
+    SELECT '' AS question_code, '' AS choice_code, '' AS choice_desc, COUNT(*) AS n FROM picked
+    UNION ALL
+    SELECT a.question_code, '', '', COUNT(DISTINCT a.submission_id)
+    FROM picked p CROSS JOIN submission_answer a WHERE a.submission_id = p.id
+    GROUP BY a.question_code
+    UNION ALL
+    SELECT a.question_code, a.choice_code, ${size}, COUNT(*)
+    FROM picked p CROSS JOIN submission_answer a WHERE a.submission_id = p.id
+    GROUP BY a.question_code, a.choice_code, ${size}`;
+}
+
 /**
- * The counts of the range's latest questionnaires per customer: the per-day counts of every
- * questionnaire in range and scope, less those of each customer's earlier ones in the same range.
- * Only customers with two or more in range are read row by row, and the scan that finds them
- * reads one index alone.
+ * The counts of each customer's latest questionnaire of the range and scope: the per-day counts of
+ * every questionnaire in range and scope, less those of the customers' earlier ones in the range,
+ * read row by row. Where the earlier ones are most of the range (a long range of customers who come
+ * back), the latest ones are read row by row instead, which is then the shorter read.
  */
 async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise<Map<string, CountKey & { n: number }>> {
   const counts = new Map<string, CountKey & { n: number }>();
-  const add = (question: string, choice: string, desc: string, n: number) => {
-    const key = `${question}\u0000${choice}\u0000${desc}`;
-    const known = counts.get(key);
-    if (known) known.n += n;
-    else counts.set(key, { question, choice, desc, n });
+  const add = (rows: Counted[], sign: number) => {
+    for (const r of rows) {
+      const key = `${r.question_code}\u0000${r.choice_code}\u0000${r.choice_desc}`;
+      const known = counts.get(key);
+      if (known) known.n += sign * Number(r.n);
+      else counts.set(key, { question: r.question_code, choice: r.choice_code, desc: r.choice_desc, n: sign * Number(r.n) });
+    }
   };
   const projects = list(scope.projects);
-  const summed = await sql<{ question_code: string; choice_code: string; choice_desc: string; n: number }>`
+  const inScope = sql`s.project_code IN (${projects}) AND s.submitted_day >= ${range.from} AND s.submitted_day <= ${range.to}${scopeFilter(scope, 's')}`;
+  // The questionnaires in range and the earlier ones among them, from the index on project and day alone.
+  const repeat = sql`SELECT s.customer_id, COUNT(*) AS n FROM questionnaire_submission s WHERE ${inScope} GROUP BY s.customer_id`;
+  const tally = await sql<{ submissions: number | null; earlier: number | null }>`
+    SELECT SUM(n) AS submissions, SUM(n - 1) AS earlier FROM (${repeat}) r`.execute(db);
+  const total = Number(tally.rows[0]?.submissions ?? 0);
+  const earlier = Number(tally.rows[0]?.earlier ?? 0);
+  if (total === 0) return counts;
+  if (earlier * 2 > total) {
+    add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
+    return counts;
+  }
+  const summed = await sql<Counted>`
     SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM report_day_count
     WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
     GROUP BY question_code, choice_code, choice_desc`.execute(db);
-  for (const r of summed.rows) add(r.question_code, r.choice_code, r.choice_desc, Number(r.n));
-
-  const inScope = (table: string) =>
-    sql`${sql.raw(table)}.project_code IN (${projects}) AND ${sql.raw(table)}.submitted_day >= ${range.from} AND ${sql.raw(table)}.submitted_day <= ${range.to}${scopeFilter(scope, table)}`;
-  // CROSS JOIN keeps SQLite's join order: from the few customers to their rows by index.
-  const earlier = await sql<{ question_code: string; choice_code: string; choice_desc: string; n: number }>`
-    WITH repeat AS MATERIALIZED (
-      SELECT s.customer_id FROM questionnaire_submission s WHERE ${inScope('s')}
-      GROUP BY s.customer_id HAVING COUNT(*) > 1
-    ),
-    ranked AS MATERIALIZED (
-      SELECT s.id, ROW_NUMBER() OVER (PARTITION BY s.customer_id ORDER BY s.submitted_at DESC, s.id DESC) AS rn
-      FROM repeat r CROSS JOIN questionnaire_submission s
-      WHERE s.customer_id = r.customer_id AND ${inScope('s')}
-    ),
-    older AS MATERIALIZED (SELECT id FROM ranked WHERE rn > 1)
-    SELECT '' AS question_code, '' AS choice_code, '' AS choice_desc, COUNT(*) AS n FROM older
-    UNION ALL
-    SELECT a.question_code, '', '', COUNT(DISTINCT a.submission_id)
-    FROM older o CROSS JOIN submission_answer a WHERE a.submission_id = o.id
-    GROUP BY a.question_code
-    UNION ALL
-    SELECT a.question_code, a.choice_code, CASE WHEN a.question_code = ${sql.lit(SIZE_QUESTION)} THEN a.choice_desc ELSE '' END, COUNT(*)
-    FROM older o CROSS JOIN submission_answer a WHERE a.submission_id = o.id
-    GROUP BY a.question_code, a.choice_code, CASE WHEN a.question_code = ${sql.lit(SIZE_QUESTION)} THEN a.choice_desc ELSE '' END`.execute(db);
-  for (const r of earlier.rows) add(r.question_code, r.choice_code, r.choice_desc, -Number(r.n));
+  add(summed.rows, 1);
+  if (earlier > 0) {
+    const older = sql`
+      SELECT id FROM (
+        SELECT s.id, ROW_NUMBER() OVER (PARTITION BY s.customer_id ORDER BY s.submitted_at DESC, s.id DESC) AS rn
+        FROM (${repeat} HAVING COUNT(*) > 1) r CROSS JOIN questionnaire_submission s
+        WHERE s.customer_id = r.customer_id AND ${inScope}
+      ) ranked WHERE rn > 1`;
+    add((await countsFromRows(older).execute(db)).rows, -1);
+  }
   return counts;
+}
+
+/** Each customer's latest submission among those of the range and scope. */
+function latestSubmissions(range: Range, scope: Scope) {
+  return sql`
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY submitted_at DESC, id DESC) AS rn
+      FROM questionnaire_submission
+      WHERE project_code IN (${list(scope.projects)}) AND submitted_day >= ${range.from} AND submitted_day <= ${range.to}${scopeFilter(scope)}
+    ) ranked WHERE rn = 1`;
 }
 
 export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<RangeReport> {

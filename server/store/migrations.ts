@@ -371,8 +371,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // Per-day counts of the answers, so that a report reads a few rows per project and day.
         // PostgreSQL runs a migration in a transaction already; SQLite gets one here, so that a
         // failed fill leaves no half-made table.
-        if (db.isTransaction) await createReportCounts(db);
-        else await db.transaction().execute((trx) => createReportCounts(trx));
+        if (db.isTransaction) await createReportCounts(db, dialect);
+        else await db.transaction().execute((trx) => createReportCounts(trx, dialect));
       },
     },
     '050_personal_data': {

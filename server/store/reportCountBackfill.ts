@@ -54,7 +54,7 @@ export async function fillReportCounts(db: Kysely<any>, batchSize = 5000): Promi
 
 /** The migration's steps: the table, the indexes the report scans, and the counts of what is stored. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
-export async function createReportCounts(db: Kysely<any>): Promise<void> {
+export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
   const s = db.schema;
   await s
     .createTable('report_day_count')
@@ -67,6 +67,8 @@ export async function createReportCounts(db: Kysely<any>): Promise<void> {
     .addColumn('choice_desc', 'text', (c) => c.notNull())
     .addColumn('count', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('report_day_count_pk', ['project_code', 'day', 'event_id', 'sale_id', 'question_code', 'choice_code', 'choice_desc'])
+    // On SQLite the rows live in the key's own tree: a report reads one tree, not a key and a row.
+    .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
     .execute();
   // The report finds the customers with more than one questionnaire in range, and counts the
   // visitors, from these indexes alone; they take the place of the ones on project and day.
