@@ -14,8 +14,8 @@ const ANSWERS = [
   entry('PQ19', ['PQ19/004', 'a@example.com']),
 ];
 
-type Record_ = ReturnType<typeof aResultRecord>;
-type Case = [intent: string, stored: number, second: (first: Record_) => Record_, times?: { first: string; second: string }];
+type SentRecord = ReturnType<typeof aResultRecord>;
+type Case = [intent: string, stored: number, second: (first: SentRecord) => SentRecord, times?: { first: string; second: string }];
 
 describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
   let h: Harness;
@@ -57,7 +57,7 @@ describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
     // Times in Bangkok: 10:00 and 23:55 the same day.
     ['the same record late that day: stored once', 1, (r) => r, { first: '2024-05-10T03:00:00Z', second: '2024-05-10T16:55:00Z' }],
     ['pages collected in another order, the questionnaire id as a number: stored once', 1,
-      (r) => ({ ...r, QUS_ID: 3, OB: [...ANSWERS].reverse().map((e) => ({ ...e, OB_Answer: [...e.OB_Answer].reverse() })) }) as unknown as Record_],
+      (r) => ({ ...r, QUS_ID: 3, OB: [...ANSWERS].reverse().map((e) => ({ ...e, OB_Answer: [...e.OB_Answer].reverse() })) }) as unknown as SentRecord],
     ['a changed answer: stored again', 2, (r) => ({ ...r, OB: [entry('PQ04', ['PQ04/001']), ...ANSWERS.slice(1)] })],
     ['a changed Others text: stored again', 2, (r) => ({ ...r, OB: [ANSWERS[0], entry('PQ13', ['PQ13/001'], ['PQ13/099', 'บางกะปิ']), ...ANSWERS.slice(2)] })],
     ['an answer fewer: stored again', 2, (r) => ({ ...r, OB: ANSWERS.slice(1) })],
