@@ -3,13 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePortsSync } from './testing/ports.ts';
 import { startThrowawayPostgres } from './testing/throwawayPostgres.ts';
 
 // WORKERS=N with the real processes: refused on SQLite; on PostgreSQL N processes serve one port
 // and one that dies is replaced while the others go on serving.
 
-const PG_PORT = 4340;
-const SERVER_PORT = 4346;
+const [PG_PORT, SERVER_PORT] = freePortsSync(2);
 const BASE = `http://127.0.0.1:${SERVER_PORT}`;
 
 function start(env: Record<string, string>) {

@@ -8,7 +8,8 @@ import { openStore, type Store } from './store/open.ts';
 // Raw sockets against the real listening server: slow or idle clients are cut off and never
 // crowd out the ones that speak.
 
-const PORT = 4345;
+// Where the server listens: a port the system picks, so that no other run's server is ever met.
+let PORT = 0;
 const HEADERS_TIMEOUT_MS = 600;
 const MAX_CONNECTIONS = 40;
 
@@ -66,7 +67,8 @@ describe('slow and idle clients', () => {
       MAX_CONNECTIONS: String(MAX_CONNECTIONS),
     });
     app = await buildServer(settings, store, { logger: false });
-    await app.listen({ host: '127.0.0.1', port: PORT });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    PORT = (app.server.address() as { port: number }).port;
   });
   afterAll(async () => {
     sockets.forEach((s) => s.destroy());

@@ -1,13 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePortsSync } from './testing/ports.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/throwawayPostgres.ts';
 
 // The real server process on a PostgreSQL of this test's own, which the test restarts under load
 // and stops: the server keeps its process, answers 503 while the database is away, and serves
 // again once it is back. Skipped where no PostgreSQL binaries are installed.
 
-const PG_PORT = 4341;
-const SERVER_PORT = 4342;
+const [PG_PORT, SERVER_PORT] = freePortsSync(2);
 const BASE = `http://127.0.0.1:${SERVER_PORT}`;
 const PASSWORD = 'restart-pass-1';
 
