@@ -3,7 +3,8 @@
 // same connections in the same run. On SQLite with one process, then on a throwaway PostgreSQL
 // with one process and with four (WORKERS=4), and the ratio of four to one.
 // BENCH_SECONDS sets each measured phase (default 10); BENCH_TABLETS the connections (200);
-// BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look.
+// BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look;
+// BENCH_PORT and BENCH_PG_PORT move the server and the throwaway PostgreSQL off 4343 and 4344.
 // Needs no build. Without PostgreSQL binaries only the SQLite figures are printed.
 import autocannon from 'autocannon';
 import { startThrowawayPostgres } from '../server/testing/throwawayPostgres.ts';
@@ -12,8 +13,8 @@ import { startServer, type RunningServer } from './support.ts';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TABLETS = Number(process.env.BENCH_TABLETS ?? 200);
 const PASSWORD = 'bench-pass-1';
-const SERVER_PORT = 4343;
-const PG_PORT = 4344;
+const SERVER_PORT = Number(process.env.BENCH_PORT ?? 4343);
+const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 4344);
 const PROJECT = 'ZRV01';
 const RUNS = new Set((process.env.BENCH_RUNS ?? 'sqlite,postgres-1,postgres-4').split(','));
 
