@@ -13,6 +13,7 @@ import { salesRoutes } from './api/sales.ts';
 import { consoleRoutes } from './console/index.ts';
 import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
+import { forgetRecentSessions } from './domain/sessionChanges.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { connectionOptions, capConnections } from './connections.ts';
 import { logOptions, RequestLog } from './log.ts';
@@ -131,6 +132,12 @@ export async function buildServer(
   await app.register(premiumRoutes(ctx));
   await app.register(questionnaireRoutes(ctx));
   await app.register(campaignRoutes(ctx));
+  // The console changes salespeople, their projects and the projects themselves inside its own
+  // transactions: once one has answered, the tablets' recently resolved sessions are read again.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.url.startsWith('/console-api/')) forgetRecentSessions();
+    done();
+  });
   // The office console: cookie sessions of its own, never the tablet's bearer token.
   await app.register(consoleRoutes({ ...ctx, sessionPolicy: sessionPolicyOf(settings) }), { prefix: '/console-api' });
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Crm } from '../domain/crm.ts';
 import { forbidden, unauthorized } from '../domain/errors.ts';
-import { resolveSession, type SaleSession } from '../domain/sessions.ts';
+import { resolveRecentSession, type SaleSession } from '../domain/sessions.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
@@ -39,7 +39,7 @@ export function makeSessionLookup(store: Store, clock: Clock) {
     let lookup = sessionLookups.get(request);
     if (!lookup) {
       const token = bearerToken(request);
-      lookup = token ? resolveSession(store.db, token, clock()) : Promise.resolve(undefined);
+      lookup = token ? resolveRecentSession(store.db, token, clock()) : Promise.resolve(undefined);
       sessionLookups.set(request, lookup);
     }
     return lookup;

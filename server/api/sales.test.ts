@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setEnabled } from '../domain/salespeople.ts';
-import { THROTTLE } from '../domain/sessions.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { assignProjects, setEnabled, unassignProjects } from '../domain/salespeople.ts';
+import { RECENT_MS, THROTTLE } from '../domain/sessions.ts';
 import { logOptions } from '../log.ts';
 import { call, DIALECTS, harness, PASSWORD, signInToken, type Harness } from '../testing/harness.ts';
 
@@ -114,6 +114,29 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
       await setEnabled(h.store.db, 'alice', false);
       expect((await protectedCall(token)).statusCode).toBe(401);
       await setEnabled(h.store.db, 'alice', true);
+    });
+
+    // A session resolved a moment ago is taken again for about a second: a change made here is
+    // seen at once, one made by another process (written straight to the store) within that second.
+    const projectCall = (token: string) =>
+      call(h, { url: '/api/Customer/GetCustomerList', query: { input: '0812345678', projectCode: 'PRJ02' }, token });
+    it.each([
+      ['unassigned here', 403, () => unassignProjects(h.store.db, 'alice', ['PRJ02']), 0],
+      ['unassigned by another process', 403, () => h.store.db.deleteFrom('salesperson_project').where('project_code', '=', 'PRJ02').execute(), RECENT_MS],
+      ['disabled by another process', 401, () => h.store.db.updateTable('salesperson').set({ enabled: 0 }).where('username', '=', 'alice').execute(), RECENT_MS],
+    ] as const)('sees a salesperson %s', async (_name, status, change, after) => {
+      h.clock.set('2024-06-02T03:00:00Z');
+      const token = await signInToken(h.app, 'alice');
+      expect((await projectCall(token)).statusCode).toBe(200);
+      await change();
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + after + 1 });
+      try {
+        expect((await projectCall(token)).statusCode).toBe(status);
+      } finally {
+        vi.useRealTimers();
+        await h.store.db.updateTable('salesperson').set({ enabled: 1 }).where('username', '=', 'alice').execute();
+        await assignProjects(h.store.db, 'alice', ['PRJ02']);
+      }
     });
   });
 });

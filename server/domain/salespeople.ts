@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
 import { hashPassword } from './passwords.ts';
+import { forgetRecentSessions } from './sessionChanges.ts';
 
 export interface Salesperson {
   id: string;
@@ -60,6 +61,7 @@ export async function setEnabled(db: Kysely<DB>, username: string, enabled: bool
   await db.updateTable('salesperson').set({ enabled: enabled ? 1 : 0 }).where('id', '=', row.id).execute();
   // A disabled salesperson's sessions end now, not at midnight.
   if (!enabled) await db.deleteFrom('session').where('salesperson_id', '=', row.id).execute();
+  forgetRecentSessions();
 }
 
 export async function setPassword(db: Kysely<DB>, username: string, password: string): Promise<void> {
@@ -67,6 +69,7 @@ export async function setPassword(db: Kysely<DB>, username: string, password: st
   const row = await requireSalesperson(db, username);
   await db.updateTable('salesperson').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
   await db.deleteFrom('session').where('salesperson_id', '=', row.id).execute();
+  forgetRecentSessions();
 }
 
 export async function assignProjects(db: Kysely<DB>, username: string, projectCodes: string[]): Promise<void> {
@@ -80,6 +83,7 @@ export async function assignProjects(db: Kysely<DB>, username: string, projectCo
     .values(projectCodes.map((code) => ({ salesperson_id: row.id, project_code: code })))
     .onConflict((oc) => oc.doNothing())
     .execute();
+  forgetRecentSessions();
 }
 
 export async function unassignProjects(db: Kysely<DB>, username: string, projectCodes: string[]): Promise<void> {
@@ -90,6 +94,7 @@ export async function unassignProjects(db: Kysely<DB>, username: string, project
     .where('salesperson_id', '=', row.id)
     .where('project_code', 'in', projectCodes)
     .execute();
+  forgetRecentSessions();
 }
 
 export async function projectCodesOf(db: Kysely<DB>, salespersonId: string): Promise<string[]> {

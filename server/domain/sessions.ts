@@ -4,6 +4,7 @@ import type { DB } from '../store/schema.ts';
 import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
 import { findSalesperson } from './salespeople.ts';
+import { sessionGeneration } from './sessionChanges.ts';
 import { endOfLocalDay } from './time.ts';
 
 /** The signed-in salesperson behind a request. */
@@ -64,7 +65,11 @@ export async function signIn(
 
 /** The session of a bearer token, when it is valid now and its salesperson is enabled. */
 export async function resolveSession(db: Kysely<DB>, token: string, now: Date): Promise<SaleSession | undefined> {
-  // One round trip on every request: the salesperson with a row per open project.
+  return (await lookupSession(db, token, now))?.session;
+}
+
+async function lookupSession(db: Kysely<DB>, token: string, now: Date): Promise<{ session: SaleSession; expiresAt: number } | undefined> {
+  // One round trip: the salesperson with a row per open project.
   const rows = await db
     .selectFrom('session')
     .innerJoin('salesperson', 'salesperson.id', 'session.salesperson_id')
@@ -78,6 +83,7 @@ export async function resolveSession(db: Kysely<DB>, token: string, now: Date): 
       'salesperson.display_name',
       'salesperson.sbu',
       'salesperson.enabled',
+      'session.expires_at',
       'project.code as projectCode',
     ])
     .where('session.token_hash', '=', hashToken(token))
@@ -86,10 +92,59 @@ export async function resolveSession(db: Kysely<DB>, token: string, now: Date): 
   const row = rows[0];
   if (!row || row.enabled !== 1) return undefined;
   return {
-    saleId: row.id,
-    username: row.username,
-    displayName: row.display_name,
-    sbu: row.sbu,
-    projectCodes: new Set(rows.flatMap((r) => (r.projectCode === null ? [] : [r.projectCode]))),
+    session: {
+      saleId: row.id,
+      username: row.username,
+      displayName: row.display_name,
+      sbu: row.sbu,
+      projectCodes: new Set(rows.flatMap((r) => (r.projectCode === null ? [] : [r.projectCode]))),
+    },
+    expiresAt: Date.parse(row.expires_at),
   };
+}
+
+// A tablet sends a few requests a second, each of which needs its session: a session resolved
+// within the last second is taken again without asking the store. Every change to salespeople,
+// their projects or sessions made in this process forgets them all at once (sessionChanges.ts);
+// a change made by another process (the admin commands, another WORKERS process) is seen
+// within RECENT_MS.
+export const RECENT_MS = 1000;
+const MAX_RECENT = 10_000;
+
+interface Recent {
+  session: SaleSession;
+  expiresAt: number;
+  keptUntil: number;
+}
+
+/** The recent sessions of one store, valid while their generation is the current one. */
+interface RecentSessions {
+  generation: number;
+  byToken: Map<string, Recent>;
+}
+
+const recentByStore = new WeakMap<Kysely<DB>, RecentSessions>();
+
+/** resolveSession, answered from the sessions of the last second when it can be. */
+export async function resolveRecentSession(db: Kysely<DB>, token: string, now: Date): Promise<SaleSession | undefined> {
+  const generation = sessionGeneration();
+  let recent = recentByStore.get(db);
+  if (!recent || recent.generation !== generation) {
+    recent = { generation, byToken: new Map() };
+    recentByStore.set(db, recent);
+  }
+  const hit = recent.byToken.get(token);
+  const realNow = Date.now();
+  if (hit) {
+    if (hit.keptUntil > realNow && hit.expiresAt > now.getTime()) return hit.session;
+    recent.byToken.delete(token);
+  }
+  const found = await lookupSession(db, token, now);
+  // A change made while the lookup ran may not be in what it read: only a lookup of the
+  // current generation is kept.
+  if (found && sessionGeneration() === generation) {
+    if (recent.byToken.size >= MAX_RECENT) recent.byToken.delete(recent.byToken.keys().next().value!);
+    recent.byToken.set(token, { ...found, keptUntil: realNow + RECENT_MS });
+  }
+  return found?.session;
 }
