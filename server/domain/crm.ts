@@ -13,6 +13,8 @@ export interface VisitInput {
   eventName: string;
   /** Local calendar day, "YYYY-MM-DD". */
   day: string;
+  /** The opportunity was made in this transaction, so it has no visit yet. */
+  newOpportunity?: boolean;
 }
 
 /**
@@ -23,9 +25,13 @@ export interface VisitInput {
 export interface Crm {
   /** The customer's contact, made on first use. */
   ensureContact(db: Db, customerId: string, now: Date): Promise<string>;
+  /** The contact of a customer made in this transaction, which has none yet. */
+  createContact(db: Db, customerId: string, now: Date): Promise<string>;
   contactOf(db: Db, customerId: string): Promise<string | undefined>;
   /** The open opportunity of a contact at a project, if any. */
   openOpportunity(db: Db, contactId: string, projectCode: string): Promise<string | undefined>;
+  /** The same for the customer's contact, if the customer has one. */
+  openOpportunityOfCustomer(db: Db, customerId: string, projectCode: string): Promise<string | undefined>;
   /** Whether the opportunity belongs to the contact. */
   isOpportunityOf(db: Db, opportunityId: string, contactId: string): Promise<boolean>;
   createOpportunity(db: Db, contactId: string, projectCode: string, saleId: string, now: Date): Promise<string>;
@@ -37,7 +43,10 @@ export interface Crm {
 export class LocalCrm implements Crm {
   async ensureContact(db: Db, customerId: string, now: Date): Promise<string> {
     const existing = await this.contactOf(db, customerId);
-    if (existing) return existing;
+    return existing ?? this.createContact(db, customerId, now);
+  }
+
+  async createContact(db: Db, customerId: string, now: Date): Promise<string> {
     const id = randomUUID();
     await db.insertInto('crm_contact').values({ id, customer_id: customerId, created_at: now.toISOString() }).execute();
     return id;
@@ -56,6 +65,19 @@ export class LocalCrm implements Crm {
       .where('project_code', '=', projectCode)
       .where('status', '=', 'open')
       .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async openOpportunityOfCustomer(db: Db, customerId: string, projectCode: string): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('crm_opportunity')
+      .innerJoin('crm_contact', 'crm_contact.id', 'crm_opportunity.contact_id')
+      .select('crm_opportunity.id')
+      .where('crm_contact.customer_id', '=', customerId)
+      .where('crm_opportunity.project_code', '=', projectCode)
+      .where('crm_opportunity.status', '=', 'open')
+      .orderBy('crm_opportunity.created_at', 'desc')
       .executeTakeFirst();
     return row?.id;
   }
@@ -80,14 +102,16 @@ export class LocalCrm implements Crm {
   }
 
   async recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }> {
-    const existing = await db
-      .selectFrom('crm_visit')
-      .innerJoin('crm_cs1', 'crm_cs1.visit_id', 'crm_visit.id')
-      .select(['crm_visit.id as visitId', 'crm_cs1.id as cs1Id'])
-      .where('crm_visit.opportunity_id', '=', visit.opportunityId)
-      .where('crm_visit.visit_day', '=', visit.day)
-      .executeTakeFirst();
-    if (existing) return existing;
+    if (!visit.newOpportunity) {
+      const existing = await db
+        .selectFrom('crm_visit')
+        .innerJoin('crm_cs1', 'crm_cs1.visit_id', 'crm_visit.id')
+        .select(['crm_visit.id as visitId', 'crm_cs1.id as cs1Id'])
+        .where('crm_visit.opportunity_id', '=', visit.opportunityId)
+        .where('crm_visit.visit_day', '=', visit.day)
+        .executeTakeFirst();
+      if (existing) return existing;
+    }
     const visitId = randomUUID();
     const cs1Id = randomUUID();
     await db

@@ -270,27 +270,34 @@ async function saveProfileOnce(db: Kysely<DB>, crm: Crm, p: ProfileRecord, c: Sa
         now: c.now,
       });
     }
-    const ids = await visitFor(trx, crm, id, c, undefined);
+    const ids = await visitFor(trx, crm, id, c, undefined, !knownId);
     return { success: true, id, ...ids, Status_Profile: knownId ? 'Old' : 'New' };
   });
 }
 
-/** The contact, the opportunity at the project (given, open or new), and a visit of today. */
+/**
+ * The contact, the opportunity at the project (given, open or new), and a visit of today. A
+ * customer made in the same transaction (newCustomer) has none of them yet: nothing is looked up.
+ */
 export async function visitFor(
   db: Db,
   crm: Crm,
   customerId: string,
   c: Omit<SaveContext, 'username'>,
   givenOpportunityId: string | undefined,
+  newCustomer = false,
 ): Promise<{ ContactId: string; OpportunityId: string; VisitId: string; CS1Id: string }> {
-  const contactId = await crm.ensureContact(db, customerId, c.now);
+  const contactId = newCustomer ? await crm.createContact(db, customerId, c.now) : await crm.ensureContact(db, customerId, c.now);
   let opportunityId = givenOpportunityId;
   if (opportunityId !== undefined && !(await crm.isOpportunityOf(db, opportunityId, contactId))) {
     throw badRequest('OppID is not an opportunity of this customer.');
   }
-  opportunityId ??=
-    (await crm.openOpportunity(db, contactId, c.projectCode)) ??
-    (await crm.createOpportunity(db, contactId, c.projectCode, c.saleId, c.now));
+  let newOpportunity = false;
+  if (opportunityId === undefined && !newCustomer) opportunityId = await crm.openOpportunity(db, contactId, c.projectCode);
+  if (opportunityId === undefined) {
+    opportunityId = await crm.createOpportunity(db, contactId, c.projectCode, c.saleId, c.now);
+    newOpportunity = true;
+  }
   const visit = await crm.recordVisit(
     db,
     {
@@ -301,6 +308,7 @@ export async function visitFor(
       eventId: c.eventId,
       eventName: c.eventName,
       day: localDay(c.now, c.timeZone),
+      newOpportunity,
     },
     c.now,
   );
