@@ -3,7 +3,7 @@ import { answerNameByCode } from '../../common/questionnaire/naming.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
 import { badRequest, notFound } from './errors.ts';
-import { lastAnswersByType, othersCode, type AnswerEntry } from './questionnaires.ts';
+import { answersOf, othersCode, type AnswerEntry } from './questionnaires.ts';
 
 // The dashboard request carries a record written with single quotes:
 // {'CUS_ID':'...','typeCode':'100000002','SALE_ID':'...','PROJECT_ID':'...'}. It is read by this
@@ -98,13 +98,23 @@ export async function dashboardSummary(
     .leftJoin('sub_district', 'sub_district.id', 'customer.sub_district_id')
     .selectAll('customer')
     .select(['province.name_th as province_name', 'district.name_th as district_name', 'sub_district.name_th as sub_district_name'])
+    // The customer's last stored questionnaire of the type, in the same round trip.
+    .select((eb) =>
+      eb
+        .selectFrom('questionnaire_submission')
+        .select('questionnaire_submission.record')
+        .whereRef('questionnaire_submission.customer_id', '=', 'customer.id')
+        .where('questionnaire_submission.type_code', '=', input.typeCode)
+        .orderBy('questionnaire_submission.submitted_at', 'desc')
+        .limit(1)
+        .as('last_record'),
+    )
     .where('customer.id', '=', input.customerId)
     .where('customer.erased_at', 'is', null)
     .executeTakeFirst();
   if (!c) throw notFound('No such customer.');
-  const answers = await lastAnswersByType(db, c.id, input.typeCode);
-  const contactId = await crm.contactOf(db, c.id);
-  const opportunityId = contactId ? await crm.openOpportunity(db, contactId, input.projectCode) : undefined;
+  const answers = answersOf(c.last_record ?? undefined);
+  const opportunityId = await crm.openOpportunityOfCustomer(db, c.id, input.projectCode);
   const title = c.title_text || c.title || 'คุณ';
   return {
     Personal_Info: {

@@ -144,7 +144,7 @@ export async function storeSubmission(
 }
 
 /** The stored answers in the wire shape alone: rows stored before records were checked may hold more. */
-function answersOf(json: string | undefined): AnswerEntry[] {
+export function answersOf(json: string | undefined): AnswerEntry[] {
   if (!json) return [];
   const parsed = JSON.parse(json) as ResultRecord;
   if (!Array.isArray(parsed.OB)) return [];
