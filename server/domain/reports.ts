@@ -244,6 +244,11 @@ function latestSubmissions(range: Range, scope: Scope) {
 
 export async function rangeReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<RangeReport> {
   checkRange(range);
+  // The counts and the rows they are corrected with must come from one moment of the store.
+  return db.transaction().setIsolationLevel('repeatable read').execute((trx) => readReport(trx, range, scope));
+}
+
+async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<RangeReport> {
   const report: RangeReport = { from: range.from, to: range.to, visitorsPerDay: [], visitors: 0, respondents: 0, questions: [], roomSizes: [] };
   const perDay = new Map<string, number>();
   const choiceCounts = new Map<string, number>();

@@ -78,5 +78,7 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
   await s.createIndex('visit_report_scan')
     .on('crm_visit').columns(['project_code', 'visit_day', 'event_id', 'sale_id', 'contact_id']).execute();
   await s.dropIndex('visit_by_project_day').execute();
+  // Fresh statistics, or PostgreSQL may read all the answers for each batch instead of its own.
+  if (dialect === 'postgres') await sql`ANALYZE questionnaire_submission, submission_answer`.execute(db);
   await fillReportCounts(db);
 }
