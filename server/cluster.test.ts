@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { zoneAtNoon } from './testing/officeDay.ts';
 import { freePortsSync } from './testing/ports.ts';
 import { startThrowawayPostgres } from './testing/throwawayPostgres.ts';
 
@@ -14,7 +15,7 @@ const BASE = `http://127.0.0.1:${SERVER_PORT}`;
 
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(SERVER_PORT), STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'cluster-pass-1', LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(SERVER_PORT), STATIC_DIR: 'no-such-dir', DEMO_PASSWORD: 'cluster-pass-1', LOG_LEVEL: 'info', TIME_ZONE: zoneAtNoon(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { zoneAtNoon } from './testing/officeDay.ts';
 import { freePortsSync } from './testing/ports.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/throwawayPostgres.ts';
 
@@ -50,6 +51,7 @@ describe.skipIf(!pg)('the backend across a PostgreSQL restart', () => {
         STATIC_DIR: 'no-such-dir',
         DEMO_PASSWORD: PASSWORD,
         LOG_LEVEL: 'warn',
+        TIME_ZONE: zoneAtNoon(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from './store/open.ts';
+import { zoneAtNoon } from './testing/officeDay.ts';
 
 // The real process on a SQLite file: a save that was answered must survive a kill -9 right after.
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: 'no-such-dir', DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', DATABASE_URL: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: 'no-such-dir', DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', DATABASE_URL: '', TIME_ZONE: zoneAtNoon() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
