@@ -62,6 +62,9 @@ describe('console user commands', () => {
     expect(added).toContain('Added console manager Mgr with PRJ01.');
     expect(added).not.toContain('first-pass-123');
     expect(await consoleSignIn('mgr', 'first-pass-123')).toBe(200);
+    // A password chosen at the server is the manager's to replace at the first sign-in.
+    const flag = await withStore((store) => store.db.selectFrom('console_user').select('must_change_password').where('username_key', '=', 'mgr').executeTakeFirstOrThrow());
+    expect(flag.must_change_password).toBe(1);
 
     await command(['assign-console-projects', 'mgr', 'PRJ02']);
     expect(await command(['list-console-users'])).toMatch(/^Mgr\tmanager\tผู้จัดการ\tenabled\tPRJ02$/m);
