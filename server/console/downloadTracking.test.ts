@@ -61,6 +61,18 @@ describe('a download followed over a real connection', () => {
       });
       return reply.header('content-disposition', 'attachment; filename="slow.bin"').send(body);
     });
+    // Written only as fast as it is read: what a slow reader leaves unread is not produced.
+    app.get('/pull', async (_request, reply) => {
+      const writer = { closed: false, sent: 0 };
+      writers.push(writer);
+      const body = new Readable({
+        read() {
+          this.push(writer.sent++ < 6_400 ? Buffer.alloc(CHUNK, 121) : null);
+        },
+      });
+      body.once('close', () => (writer.closed = true));
+      return reply.header('content-disposition', 'attachment; filename="pull.bin"').send(body);
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -117,6 +129,20 @@ describe('a download followed over a real connection', () => {
     expect((await finalState(ticket))?.state).toBe('cancelled');
     await expect.poll(() => writers.at(-1)?.closed).toBe(true);
     expect(writers.at(-1)!.sent).toBeLessThan(CHUNKS);
+  });
+
+  it('holds back the writer while the reader is slow, keeping no more than buffers in memory', async () => {
+    const ticket = await createDownload(h.store.db, token, userId, h.clock.read());
+    const stop = new AbortController();
+    const res = await fetch(`${base}/pull?download=${ticket}`, { headers: { cookie: `obx_console=${token}` }, signal: stop.signal });
+    expect(res.status).toBe(200);
+    // Nothing read for a while: the writer stops at what the buffers on the way hold.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const produced = writers.at(-1)!.sent * CHUNK;
+    expect(produced).toBeLessThan(16 * 1024 * 1024);
+    expect(produced).toBeLessThan(6_400 * CHUNK);
+    stop.abort();
+    await expect.poll(() => writers.at(-1)?.closed).toBe(true);
   });
 
   it('tells the page a file cut off by the connection, and stops the writer', async () => {
