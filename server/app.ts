@@ -106,6 +106,26 @@ export async function buildServer(
     return reply.status(status).send({ error: error.code ?? 'bad_request', message: error.message });
   });
 
+  // SQLite commits are synced in batches off the event loop: an answer leaves only once every
+  // commit made before it is on disk, so nothing answered, nor anything a reader was shown, can
+  // be lost with the machine.
+  if (store.deferSyncs && store.durable) {
+    const durable = store.durable;
+    store.deferSyncs();
+    app.addHook('onSend', async (request, reply, payload) => {
+      try {
+        await durable();
+        return payload;
+      } catch (err) {
+        request.log.error({ code: (err as { code?: unknown }).code }, 'database sync failed');
+        if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy();
+        const answer = UNAVAILABLE_ANSWERS.unreachable;
+        reply.code(503).header('retry-after', String(answer.retryAfterSeconds)).type('application/json; charset=utf-8');
+        return JSON.stringify({ error: 'database_unavailable', message: 'The database could not write to disk; try again in a moment.' });
+      }
+    });
+  }
+
   const clock = options.clock ?? systemClock;
   // A flood guard per signed-in session, per address only without one; sign-in failures have
   // their own stored lock.

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
-import { QueuedSqliteDialect, withStatementCache } from './sqliteDialect.ts';
+import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -18,6 +18,13 @@ export interface Store {
   onConnectionError?: (err: Error) => void;
   /** SQLite: a write found the file locked by another process; writes then fail at once for a moment. */
   noteBusy?: () => void;
+  /**
+   * SQLite file: from now on commits are not synced to disk one by one; durable() must be awaited
+   * before a write is reported done (the server does so before every answer).
+   */
+  deferSyncs?: () => void;
+  /** Resolves once every commit so far is on disk (at once where syncs are not deferred). */
+  durable?: () => Promise<void>;
 }
 
 export interface StoreOptions {
@@ -79,11 +86,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const sqlite = new Database(file);
     sqlite.pragma('journal_mode = WAL');
-    // FULL: a write that was answered survives a crash of the process and of the machine.
+    // FULL: a write that was answered survives a crash of the process and of the machine. The
+    // server defers the syncs and waits for them before answering instead (deferSyncs).
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    const db = new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
+    // A file's commits may be synced in batches (WalSync); an in-memory database has nothing to sync.
+    const walSync = file === ':memory:' ? undefined : WalSync.ofDatabase(path.resolve(file));
+    let deferring = false;
+    const db = new Kysely<DB>({
+      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, walSync && (() => walSync.noteWrite())) }),
+    });
     let holding: NodeJS.Timeout | undefined;
     const noteBusy = () => {
       if (holding || !sqlite.open) return;
@@ -95,6 +108,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       holding.unref();
     };
     store = { db, dialect: 'sqlite', close: () => db.destroy(), noteBusy };
+    if (walSync) {
+      store.deferSyncs = () => {
+        // NORMAL: a commit reaches the WAL file without an fsync of its own; durable() adds it.
+        sqlite.pragma('synchronous = NORMAL');
+        deferring = true;
+      };
+      store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
+    }
   }
   try {
     await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.pgSchema : undefined);

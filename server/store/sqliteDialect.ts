@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import {
   SqliteDialect,
@@ -15,8 +16,9 @@ import {
  * anew, which costs more than running it. A statement still being iterated is not handed out twice.
  * Transactions begin IMMEDIATE: one that read first and then writes cannot wait for a lock that
  * another process holds (SQLite refuses the upgrade at once), so it takes the lock up front.
+ * onWrite hears of every statement that may write (see WalSync).
  */
-export function withStatementCache(sqlite: Database.Database): SqliteDatabase {
+export function withStatementCache(sqlite: Database.Database, onWrite: () => void = () => {}): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
   return {
     get inTransaction() {
@@ -26,12 +28,18 @@ export function withStatementCache(sqlite: Database.Database): SqliteDatabase {
     prepare(sqlText: string) {
       const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       const cached = cache.get(text);
-      if (cached && !cached.busy) return cached;
+      // The driver runs a statement right after preparing it, in the same turn: counted here,
+      // a write is counted as it is made.
+      if (cached && !cached.busy) {
+        if (!cached.readonly) onWrite();
+        return cached;
+      }
       const statement = sqlite.prepare(text);
       if (!cached) {
         if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
         cache.set(text, statement);
       }
+      if (!statement.readonly) onWrite();
       return statement;
     },
   } as SqliteDatabase;
@@ -121,5 +129,67 @@ class QueuedDriver implements Driver {
 export class QueuedSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new QueuedDriver(super.createDriver());
+  }
+}
+
+/**
+ * Commits made with synchronous=NORMAL reach the WAL file but not the disk; sync() makes every
+ * commit made so far durable with one fsync of that file, in the thread pool, shared by all who
+ * ask meanwhile. Waiting for it before an answer keeps what synchronous=FULL promises (an
+ * answered write survives a crash of the machine) without blocking the event loop on each commit.
+ */
+export class WalSync {
+  #writes = 0;
+  #synced = 0;
+  #running: { upTo: number; done: Promise<void> } | undefined;
+  #queued: Promise<void> | undefined;
+
+  /** syncFile: the fsync of the WAL file (a test passes its own). */
+  constructor(private readonly syncFile: () => Promise<void>) {}
+
+  /** The WAL file of a database file, opened afresh for each sync: whatever file SQLite writes now. */
+  static ofDatabase(databaseFile: string): WalSync {
+    const walFile = `${databaseFile}-wal`;
+    return new WalSync(async () => {
+      const file = await open(walFile, 'r');
+      try {
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    });
+  }
+
+  /** Called as each statement that may write runs. */
+  noteWrite(): void {
+    this.#writes++;
+  }
+
+  /** Resolves once every write counted so far is on disk. */
+  sync(): Promise<void> {
+    const target = this.#writes;
+    if (this.#synced >= target) return Promise.resolve();
+    if (this.#running && this.#running.upTo >= target) return this.#running.done;
+    // One sync at a time: the next one starts when the running one ends and covers all writes until then.
+    this.#queued ??= (this.#running?.done ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => {
+        this.#queued = undefined;
+        return this.#start();
+      });
+    return this.#queued;
+  }
+
+  #start(): Promise<void> {
+    const upTo = this.#writes;
+    const done = this.syncFile().then(() => {
+      this.#synced = Math.max(this.#synced, upTo);
+    });
+    const running = { upTo, done };
+    this.#running = running;
+    void done.finally(() => {
+      if (this.#running === running) this.#running = undefined;
+    }).catch(() => {});
+    return done;
   }
 }
