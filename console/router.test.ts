@@ -66,6 +66,16 @@ describe('the console router', () => {
     expect(router.state.query.next).toBe('events');
   });
 
+  it('after a sign-out, says so on the sign-in and comes back to the page the user left', () => {
+    const { router, session, url } = aRouter('/console/reports', 'manager');
+    session.role = undefined;
+    router.toSignIn(false, true);
+    expect(url.search).toBe('?next=reports&out=1');
+    session.role = 'manager';
+    router.afterSignIn();
+    expect(router.state.route.name).toBe('reports');
+  });
+
   it('after a manager signs in for an admin page, starts at the start page instead', () => {
     const { router, session } = aRouter('/console/admin/audit', undefined);
     session.role = 'manager';

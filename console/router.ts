@@ -70,14 +70,15 @@ export class ConsoleRouter {
     this.show(route, query);
   }
 
-  /** The sign-in, remembering the page to come back to; `ended`: a session ran out, say so. */
-  toSignIn(ended = false): void {
+  /** The sign-in, remembering the page to come back to; `ended`: a session ran out, say so; `signedOut`: the user left. */
+  toSignIn(ended = false, signedOut = false): void {
     // Before the start the address bar still names the page asked for; the start routes it.
     if (!this.started) return;
     const here = this.state.route;
     if (here.name === 'signin') return;
     const next: Record<string, string> = here.roles.length > 0 && here.name !== 'home' ? { next: here.name } : {};
     if (ended) next.ended = '1';
+    if (signedOut) next.out = '1';
     const signin = routeByName('signin')!;
     this.bar.replace(urlOf(signin, next));
     this.state.route = signin;

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { aSignedInTablet, keepScreenshot, runTag, toFirstQuestionPage } from './support';
+import type { Page } from '@playwright/test';
+import { aSignedInTablet, expect, keepScreenshot, runTag, test, toFirstQuestionPage } from './support';
 
 // The office console in Chromium against the real server: an admin sets up a salesperson and an
 // event; that salesperson signs in on the tablet and registers a walk-in at the event.
@@ -25,7 +25,7 @@ async function signInToConsole(page: Page) {
 async function signOut(page: Page) {
   await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
   await page.getByRole('button', { name: /ออกจากระบบ/ }).click();
-  await expect(page.getByRole('button', { name: /เข้าสู่ระบบ/ })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'ออกจากระบบแล้ว' })).toBeVisible();
 }
 
 async function changePassword(page: Page, current: string, next: string, again = next) {
