@@ -2,8 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { aSignedInTablet, expectRoute, freePort, keepScreenshot } from './support';
+import { aSignedInTablet, expect, expectRoute, freePort, keepScreenshot, test } from './support';
 
 // A server of this journey's own, which it stops: the shared one stays up for the others. On a
 // free port: on a fixed one, another run's server (or another worker's repeat of this file)

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, fillMinimalProfile, freePort, keepScreenshot, openNewProfile, readStore, seedStore } from './support';
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, fillMinimalProfile, freePort, keepScreenshot, openNewProfile, readStore, seedStore, test } from './support';
 
 // Against a backend of this file's own, which the journeys stop and start again: a save while the
 // backend is down, and a sign-in locked by failed attempts (whose count must not lock the address

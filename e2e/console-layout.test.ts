@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { keepScreenshot } from './support';
+import type { Page } from '@playwright/test';
+import { expect, keepScreenshot, test } from './support';
 
 // Every console page on a laptop-sized tablet in landscape and on a tablet in portrait: it opens
 // with its heading and no error, and nothing on it is wider than the window.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, keepScreenshot, runTag, signInByApi } from './support';
+import type { Page } from '@playwright/test';
+import { expect, freshMobile, keepScreenshot, runTag, signInByApi, test } from './support';
 
 // The manager's side of a walk-in: the salesperson registers a visitor at an event (through the
 // tablet's own endpoints), and the manager of that project sees the visitor on the day's board, in

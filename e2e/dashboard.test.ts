@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { builtInDefinition } from '../common/questionnaire/definition';
 import { answerNameByCode } from '../common/questionnaire/naming';
 import type { AnswerEntry } from '../common/wire';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore, type Sale } from './support';
+import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, type Sale, test } from './support';
 
 // A known customer: found on home, shown on the dashboard, visit and CRM, one answer corrected.
 

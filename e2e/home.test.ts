@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { aSignedInTablet, expectRoute, keepScreenshot, readStore } from './support';
+import type { Page } from '@playwright/test';
+import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, test } from './support';
 
 const popup = (page: Page) => page.getByRole('alertdialog');
 const resultsModal = (page: Page) => page.locator('dialog#my-home-modal');

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { aSignedInTablet, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer } from './support';
+import type { Page, TestInfo } from '@playwright/test';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, test } from './support';
 
 // Every screen at the tablet sizes an office meets, in both orientations: nothing sticks out of its
 // box or clips its text, every tap target is at least 44×44 CSS px, and nothing lies over a button.
@@ -131,7 +131,7 @@ const closeButton = (page: Page) => page.locator('dialog[open]').last().getByRol
 
 for (const size of SIZES) {
   test(`every screen fits at ${size.width}×${size.height}`, async ({ page, browser, baseURL }, testInfo) => {
-    test.setTimeout(180_000);
+    test.slow();
     await page.setViewportSize(size);
     const found: string[] = [];
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, keepScreenshot, runTag, signInByApi } from './support';
+import type { Page } from '@playwright/test';
+import { expect, freshMobile, keepScreenshot, runTag, signInByApi, test } from './support';
 
 // An admin answers a person's requests from the office console, in Chromium against the real
 // server: an access request (everything held, the printable page and the data file) and an

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry, ResultRecord } from '../common/wire';
-import { aSignedInTablet, answerEveryPage, expectRoute, keepScreenshot, readStore, toFirstQuestionPage } from './support';
+import { answerEveryPage, aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, test, toFirstQuestionPage } from './support';
 
 // The questionnaire as a visitor meets it: from a saved profile through the fifteen pages to the
 // submission, against the real backend on a fresh store; and the campaign message on its first page.

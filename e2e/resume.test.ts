@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry } from '../common/wire';
 import {
-  aSignedInTablet, answerPlainly, expectRoute, keepScreenshot, openNewProfile, readStore, seedStore, signInByApi, toFirstQuestionPage,
+  answerPlainly, aSignedInTablet, expect, expectRoute, keepScreenshot, openNewProfile, readStore, seedStore, signInByApi, test, toFirstQuestionPage,
 } from './support';
 
 // A tablet in a real office: a reload or a killed app in the middle of a visit, and a network that

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { expectRoute, keepScreenshot, readStore, seedStore } from './support';
+import { expect, expectRoute, keepScreenshot, readStore, seedStore, test } from './support';
 
 /** Home stays on show only for a tablet that is set up and signed in today. */
 const signedInToday = () => ({

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, keepScreenshot, readStore, seedStore, signInByApi } from './support';
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, keepScreenshot, readStore, seedStore, signInByApi, test } from './support';
 
 const popup = (page: Page) => page.getByRole('alertdialog');
 

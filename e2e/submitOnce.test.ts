@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { answerPlainly, aSignedInTablet, expectRoute, keepScreenshot, pickPlainAnswer, readStore, toFirstQuestionPage } from './support';
+import type { Page } from '@playwright/test';
+import { answerPlainly, aSignedInTablet, expect, expectRoute, keepScreenshot, pickPlainAnswer, readStore, test, toFirstQuestionPage } from './support';
 
 // Flaky Wi-Fi at the end of a visit: the questionnaire reaches the backend and is stored, but its
 // answer never reaches the tablet. Sent again after a reload, it is still stored once.

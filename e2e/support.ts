@@ -1,5 +1,37 @@
 import { createServer } from 'node:net';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+
+export { expect };
+
+const DAY_MS = 86_400_000;
+/** Bangkok keeps UTC+7 all year. */
+const BANGKOK_MS = 7 * 3_600_000;
+
+/** How long from `now` until the next midnight in Bangkok, where the office's day ends. */
+export function msToOfficeMidnight(now = Date.now()): number {
+  return DAY_MS - ((now + BANGKOK_MS) % DAY_MS);
+}
+
+/**
+ * The journeys' `test`. A sign-in lasts to the office's midnight, as the staff's does, and a
+ * journey that ran across it found its sign-in ended halfway: one that could reach midnight before
+ * its time is up (three times its limit, for the slow ones) waits for midnight to pass first.
+ */
+export const test = base.extend<{ oneOfficeDay: void }>({
+  oneOfficeDay: [
+    // eslint-disable-next-line no-empty-pattern -- needs no other fixture
+    async ({}, use, testInfo) => {
+      const left = msToOfficeMidnight();
+      if (left < 3 * testInfo.timeout) {
+        const wait = left + 2_000;
+        testInfo.setTimeout(testInfo.timeout + wait);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** Keys of the app's state store as the browser keeps them. */
 const STORE_PREFIX = 'obx.';

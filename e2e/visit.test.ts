@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
-import { aSignedInTablet, answerEveryPage, expectRoute, fillMinimalProfile, keepScreenshot, readStore } from './support';
+import { answerEveryPage, aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, readStore, test } from './support';
 
 // A walk-in visitor's whole road, against the real backend on a fresh store.
 
