@@ -32,6 +32,8 @@ export interface ConsoleUserView {
   createdAt: string;
   /** The password is still one someone else set: the user has not signed in and chosen their own. */
   mustChangePassword?: boolean;
+  /** The last correct sign-in; absent before the first. */
+  lastSignInAt?: string;
 }
 
 export interface EventView {

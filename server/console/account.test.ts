@@ -71,6 +71,21 @@ describe.each(DIALECTS)("a console user's own password on %s", (dialect) => {
     expect(await signInStatus(username, CONSOLE_PASSWORD)).toBe(200);
   });
 
+  it('keeps when each user last signed in, for the admins\' list', async () => {
+    await aConsoleUser(h, 'seldom', 'manager');
+    const listed = async () => {
+      const admin = await consoleSignIn(h, 'boss');
+      return ((await admin.call({ url: '/console-api/admin/console-users' })).json().users as { username: string; lastSignInAt?: string }[]).find((u) => u.username === 'seldom');
+    };
+    expect((await listed())?.lastSignInAt).toBeUndefined();
+    await consoleSignIn(h, 'seldom');
+    expect((await listed())?.lastSignInAt).toBe(h.clock.read().toISOString());
+    // A wrong password is no sign-in.
+    h.clock.set(new Date(h.clock.read().getTime() + 60_000).toISOString());
+    expect(await signInStatus('seldom', 'not-the-password')).toBe(401);
+    expect((await listed())?.lastSignInAt).toBe(new Date(h.clock.read().getTime() - 60_000).toISOString());
+  });
+
   it('takes a CSRF token and a session', async () => {
     const browser = await consoleSignIn(h, 'boss');
     const body = { currentPassword: CONSOLE_PASSWORD, newPassword: NEW_PASSWORD, newPasswordAgain: NEW_PASSWORD };

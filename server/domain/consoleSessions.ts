@@ -64,6 +64,7 @@ export async function consoleSignIn(
     return { kind: 'wrong' };
   }
   await recordSignIn(db, attempt, now);
+  await db.updateTable('console_user').set({ last_sign_in_at: now.toISOString() }).where('id', '=', row.id).execute();
   await db.deleteFrom('console_session').where('expires_at', '<=', now.toISOString()).execute();
   return { kind: 'ok', ...(await startConsoleSession(db, row, new Date(now.getTime() + policy.absoluteMs), now)) };
 }

@@ -193,6 +193,7 @@ export async function listConsoleUsers(db: Kysely<DB>): Promise<ConsoleUserView[
     projects: links.filter((l) => l.console_user_id === r.id).map((l) => l.project_code),
     createdAt: r.created_at,
     ...(r.must_change_password === 1 ? { mustChangePassword: true } : {}),
+    ...(r.last_sign_in_at ? { lastSignInAt: r.last_sign_in_at } : {}),
   }));
 }
 

@@ -490,6 +490,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('console_download_created').on('console_download').column('created_at').execute();
       },
     },
+    '102_console_last_sign_in': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('console_user').addColumn('last_sign_in_at', 'text').execute();
+      },
+    },
     '030_console': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;

@@ -317,6 +317,8 @@ export interface ConsoleUserTable {
   created_at: string;
   /** 1 while the password is one someone else set (a new account, a reset): the user must choose their own. */
   must_change_password: Generated<number>;
+  /** The last correct sign-in; null before the first. */
+  last_sign_in_at: string | null;
 }
 
 export interface ConsoleUserProjectTable {
