@@ -6,6 +6,7 @@ import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
 import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
+import { startWalCheckpointer, type WalCheckpointer } from './walCheckpoint.ts';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -94,8 +95,18 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // A file's commits may be synced in batches (WalSync); an in-memory database has nothing to sync.
     const walSync = file === ':memory:' ? undefined : WalSync.ofDatabase(path.resolve(file));
     let deferring = false;
+    let checkpointer: WalCheckpointer | undefined;
     const db = new Kysely<DB>({
-      dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, walSync && (() => walSync.noteWrite())) }),
+      dialect: new QueuedSqliteDialect({
+        database: withStatementCache(
+          sqlite,
+          walSync &&
+            (() => {
+              walSync.noteWrite();
+              checkpointer?.noteWrite();
+            }),
+        ),
+      }),
     });
     let holding: NodeJS.Timeout | undefined;
     const noteBusy = () => {
@@ -107,12 +118,26 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       }, SQLITE_BUSY_HOLD_MS);
       holding.unref();
     };
-    store = { db, dialect: 'sqlite', close: () => db.destroy(), noteBusy };
+    store = {
+      db,
+      dialect: 'sqlite',
+      close: async () => {
+        // Before the last connection closes, so that the close checkpoints the WAL as usual.
+        await checkpointer?.stop();
+        await db.destroy();
+      },
+      noteBusy,
+    };
     if (walSync) {
       store.deferSyncs = () => {
+        if (deferring) return;
         // NORMAL: a commit reaches the WAL file without an fsync of its own; durable() adds it.
         sqlite.pragma('synchronous = NORMAL');
         deferring = true;
+        sqlite.pragma('wal_autocheckpoint = 0');
+        checkpointer = startWalCheckpointer(path.resolve(file), async () => {
+          await sql`PRAGMA wal_checkpoint(RESTART)`.execute(db);
+        });
       };
       store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
     }

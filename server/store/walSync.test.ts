@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { LocalCrm } from '../domain/crm.ts';
@@ -110,6 +111,39 @@ describe('the server on a SQLite file', () => {
       expect(refused.body).not.toContain('success');
     } finally {
       await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('checkpoints of a SQLite file whose syncs are deferred', () => {
+  it('copies the WAL into the database in the background, so the WAL is reused instead of growing', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'walckpt-'));
+    const store = await openStore({ dataDir });
+    store.deferSyncs!();
+    const walSize = () => statSync(path.join(dataDir, `${SQLITE_FILE_NAME}-wal`)).size;
+    // About 2,000 pages a batch, in transactions as the server makes them.
+    const batch = async (tag: string) => {
+      for (let t = 0; t < 20; t++) {
+        await store.db.transaction().execute(async (trx) => {
+          for (let i = 0; i < 10; i++) {
+            await sql`INSERT INTO app_setting (key, value) VALUES (${`${tag}-${t}-${i}`}, ${'x'.repeat(30_000)})`.execute(trx);
+          }
+        });
+      }
+      await store.durable!();
+    };
+    try {
+      await batch('a');
+      const first = walSize();
+      // The checkpoints run a little after writes: then a new write starts the WAL over.
+      await new Promise((r) => setTimeout(r, 500));
+      await batch('b');
+      expect(walSize()).toBeLessThan(first * 1.5);
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM app_setting WHERE key LIKE 'a-%' OR key LIKE 'b-%'`.execute(store.db);
+      expect(rows[0].n).toBe(400);
+    } finally {
       await store.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
