@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, keepScreenshot, test } from './support';
+import { expect, keepScreenshot, runTag, test } from './support';
 
 // Every console page on a laptop-sized tablet in landscape and on a tablet in portrait: it opens
 // with its heading and no error, and nothing on it is wider than the window.
@@ -82,8 +82,10 @@ test('a long display name stays inside the top bar in portrait', async ({ page }
   };
   const admin = await post('/signin', ADMIN);
   const displayName = 'ผู้จัดการฝ่ายขายโครงการริเวอร์ไซด์และเลคพาร์คประจำสำนักงานใหญ่กรุงเทพมหานคร';
-  const { password } = await post('/admin/console-users', { username: 'longname', displayName, role: 'manager', projects: ['ZRV01'] }, admin.csrfToken);
-  const manager = await post('/signin', { username: 'longname', password });
+  // A name of this run's own, so that a second run on the same server adds another.
+  const username = `longname${runTag()}`;
+  const { password } = await post('/admin/console-users', { username, displayName, role: 'manager', projects: ['ZRV01'] }, admin.csrfToken);
+  const manager = await post('/signin', { username, password });
   await post('/account/password', { currentPassword: password, newPassword: 'long-name-pass-1', newPasswordAgain: 'long-name-pass-1' }, manager.csrfToken);
 
   await page.goto('/console/');
