@@ -314,8 +314,6 @@ async function run(customers: number): Promise<Figures> {
       await loader.close();
       const loadS = (performance.now() - t0) / 1000;
       const t1 = performance.now();
-      // As the migration does before it counts.
-      await sql`ANALYZE questionnaire_submission, submission_answer`.execute(store.db);
       await fillReportCounts(store.db);
       const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);

@@ -3,8 +3,10 @@ import { sql, type Kysely } from 'kysely';
 /**
  * Counts every stored questionnaire into report_day_count, some thousands of submissions at a time
  * so that a large store is never read at once. A batch takes whole project days in the order of
- * the index on project and day, so that each count row is written once. Written out here, not
- * shared with the save's code, so that this step never changes. Answers the submissions counted.
+ * the index on project and day, so that each count row is written once, and reads its answers by
+ * their submissions' ids, so that no plan reads the whole answer table for a batch. Written out
+ * here, not shared with the save's code, so that this step never changes. Answers the submissions
+ * counted.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
 export async function fillReportCounts(db: Kysely<any>, batchSize = 5000): Promise<number> {
@@ -16,37 +18,49 @@ export async function fillReportCounts(db: Kysely<any>, batchSize = 5000): Promi
       SELECT project_code, submitted_day FROM questionnaire_submission WHERE ${from}
       ORDER BY project_code, submitted_day LIMIT 1 OFFSET ${batchSize - 1}`.execute(db);
     const upTo = last.rows[0];
-    const sFrom = after ? sql`(s.project_code, s.submitted_day) > (${after.project_code}, ${after.submitted_day})` : sql`1 = 1`;
-    const batch = upTo === undefined ? sFrom : sql`${sFrom} AND (s.project_code, s.submitted_day) <= (${upTo.project_code}, ${upTo.submitted_day})`;
-    const counted = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM questionnaire_submission s WHERE ${batch}`.execute(db);
-    const n = Number(counted.rows[0]?.n ?? 0);
-    filled += n;
-    if (n > 0) {
-      // "WHERE true" keeps SQLite from reading ON CONFLICT as part of the SELECT; CROSS JOIN keeps
-      // its join order, from the batch's submissions to their answers.
+    const batch = upTo === undefined ? from : sql`${from} AND (project_code, submitted_day) <= (${upTo.project_code}, ${upTo.submitted_day})`;
+    const submissions = await sql<{ id: string; project_code: string; submitted_day: string; event_id: string; sale_id: string }>`
+      SELECT id, project_code, submitted_day, event_id, sale_id FROM questionnaire_submission WHERE ${batch}`.execute(db);
+    const counts = new Map<string, unknown[]>();
+    const add = (place: unknown[], question: string, choice: string, desc: string) => {
+      const key = [...place, question, choice, desc].join('\u0000');
+      const row = counts.get(key);
+      if (row) (row[7] as number)++;
+      else counts.set(key, [...place, question, choice, desc, 1]);
+    };
+    const places = new Map<string, unknown[]>();
+    for (const r of submissions.rows) {
+      const place = [r.project_code, r.submitted_day, r.event_id, r.sale_id];
+      places.set(r.id, place);
+      add(place, '', '', '');
+    }
+    const ids = [...places.keys()];
+    for (let i = 0; i < ids.length; i += 500) {
+      const answers = await sql<{ submission_id: string; question_code: string; choice_code: string; choice_desc: string }>`
+        SELECT submission_id, question_code, choice_code, choice_desc FROM submission_answer
+        WHERE submission_id IN (${sql.join(ids.slice(i, i + 500))})
+        ORDER BY submission_id, question_code`.execute(db);
+      let previous = '';
+      for (const a of answers.rows) {
+        const place = places.get(a.submission_id)!;
+        // Rows come by submission and question: a question's first row counts its respondent.
+        const asked = `${a.submission_id}\u0000${a.question_code}`;
+        if (asked !== previous) add(place, a.question_code, '', '');
+        previous = asked;
+        add(place, a.question_code, a.choice_code, a.question_code === 'PQ14' ? a.choice_desc : '');
+      }
+    }
+    const rows = [...counts.values()];
+    // 2,000 rows of 8 values stay under SQLite's limit of 32,766 parameters.
+    for (let i = 0; i < rows.length; i += 2000) {
+      const values = sql.join(rows.slice(i, i + 2000).map((r) => sql`(${sql.join(r)})`));
       await sql`
         INSERT INTO report_day_count (project_code, day, event_id, sale_id, question_code, choice_code, choice_desc, count)
-        SELECT project_code, day, event_id, sale_id, question_code, choice_code, choice_desc, SUM(n) FROM (
-          SELECT s.project_code, s.submitted_day AS day, s.event_id, s.sale_id,
-            '' AS question_code, '' AS choice_code, '' AS choice_desc, COUNT(*) AS n
-          FROM questionnaire_submission s WHERE ${batch}
-          GROUP BY s.project_code, s.submitted_day, s.event_id, s.sale_id
-          UNION ALL
-          SELECT s.project_code, s.submitted_day, s.event_id, s.sale_id, a.question_code, '', '', COUNT(DISTINCT s.id)
-          FROM questionnaire_submission s CROSS JOIN submission_answer a WHERE a.submission_id = s.id AND ${batch}
-          GROUP BY s.project_code, s.submitted_day, s.event_id, s.sale_id, a.question_code
-          UNION ALL
-          SELECT s.project_code, s.submitted_day, s.event_id, s.sale_id, a.question_code, a.choice_code,
-            CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END, COUNT(*)
-          FROM questionnaire_submission s CROSS JOIN submission_answer a WHERE a.submission_id = s.id AND ${batch}
-          GROUP BY s.project_code, s.submitted_day, s.event_id, s.sale_id, a.question_code, a.choice_code,
-            CASE WHEN a.question_code = 'PQ14' THEN a.choice_desc ELSE '' END
-        ) t
-        WHERE true
-        GROUP BY project_code, day, event_id, sale_id, question_code, choice_code, choice_desc
+        VALUES ${values}
         ON CONFLICT (project_code, day, event_id, sale_id, question_code, choice_code, choice_desc)
         DO UPDATE SET count = report_day_count.count + excluded.count`.execute(db);
     }
+    filled += submissions.rows.length;
     if (upTo === undefined) return filled;
     after = upTo;
   }
@@ -78,7 +92,5 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
   await s.createIndex('visit_report_scan')
     .on('crm_visit').columns(['project_code', 'visit_day', 'event_id', 'sale_id', 'contact_id']).execute();
   await s.dropIndex('visit_by_project_day').execute();
-  // Fresh statistics, or PostgreSQL may read all the answers for each batch instead of its own.
-  if (dialect === 'postgres') await sql`ANALYZE questionnaire_submission, submission_answer`.execute(db);
   await fillReportCounts(db);
 }
