@@ -73,7 +73,7 @@ for (const size of SIZES) {
   });
 }
 
-test('a long display name stays inside the top bar in portrait', async ({ page }, testInfo) => {
+test('a manager with a long name and no project yet: the name stays inside the top bar, the start page says why the figures are empty', async ({ page }, testInfo) => {
   await page.setViewportSize({ width: 800, height: 1280 });
   const post = async (path: string, data: unknown, csrfToken?: string) => {
     const res = await page.request.post(`/console-api${path}`, { data, headers: csrfToken ? { 'x-csrf-token': csrfToken } : {} });
@@ -84,12 +84,13 @@ test('a long display name stays inside the top bar in portrait', async ({ page }
   const displayName = 'ผู้จัดการฝ่ายขายโครงการริเวอร์ไซด์และเลคพาร์คประจำสำนักงานใหญ่กรุงเทพมหานคร';
   // A name of this run's own, so that a second run on the same server adds another.
   const username = `longname${runTag()}`;
-  const { password } = await post('/admin/console-users', { username, displayName, role: 'manager', projects: ['ZRV01'] }, admin.csrfToken);
+  const { password } = await post('/admin/console-users', { username, displayName, role: 'manager', projects: [] }, admin.csrfToken);
   const manager = await post('/signin', { username, password });
   await post('/account/password', { currentPassword: password, newPassword: 'long-name-pass-1', newPasswordAgain: 'long-name-pass-1' }, manager.csrfToken);
 
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'ยังไม่มีโครงการที่มอบหมายให้คุณ' })).toBeVisible();
   expect(await overflowing(page)).toEqual({ scrolls: false, out: [] });
   await keepScreenshot(page, testInfo, 'console-portrait-long-name');
 });
