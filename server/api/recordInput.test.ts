@@ -17,7 +17,12 @@ describe.each(DIALECTS)('records and texts as they reach the store (%s)', (diale
   });
   afterAll(() => h.close());
 
-  const saveAnswers = (payload: unknown) => call(h, { url: '/api/Premium/SaveQuestionnaire', payload: payload as object });
+  // A second later each time: the customer's last questionnaire is the latest stored, and saves
+  // at one and the same instant leave which one that is to the database's plan.
+  const saveAnswers = (payload: unknown) => {
+    h.clock.set(new Date(h.clock.now.getTime() + 1000).toISOString());
+    return call(h, { url: '/api/Premium/SaveQuestionnaire', payload: payload as object });
+  };
   const lastAnswers = async () =>
     (await call(h, { url: '/api/Questionnaire/getDataAnswer', query: { CUSID: customerId, QUSID: '3' } })).json().OB;
 
