@@ -84,6 +84,9 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
     // On SQLite the rows live in the key's own tree: a report reads one tree, not a key and a row.
     .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
     .execute();
+  // A salesperson's or an event's report reads their own days, not every project's.
+  await s.createIndex('report_day_count_sale').on('report_day_count').columns(['sale_id', 'day']).execute();
+  await s.createIndex('report_day_count_event').on('report_day_count').columns(['event_id', 'day']).execute();
   // The report finds the customers with more than one questionnaire in range, and counts the
   // visitors, from these indexes alone; they take the place of the ones on project and day.
   await s.createIndex('submission_report_scan')
