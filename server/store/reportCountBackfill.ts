@@ -84,9 +84,6 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
     // On SQLite the rows live in the key's own tree: a report reads one tree, not a key and a row.
     .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
     .execute();
-  // A salesperson's or an event's report reads their own days, not every project's.
-  await s.createIndex('report_day_count_sale').on('report_day_count').columns(['sale_id', 'day']).execute();
-  await s.createIndex('report_day_count_event').on('report_day_count').columns(['event_id', 'day']).execute();
   // The report finds the customers with more than one questionnaire in range, and counts the
   // visitors, from these indexes alone; they take the place of the ones on project and day.
   await s.createIndex('submission_report_scan')
@@ -96,4 +93,8 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
     .on('crm_visit').columns(['project_code', 'visit_day', 'event_id', 'sale_id', 'contact_id']).execute();
   await s.dropIndex('visit_by_project_day').execute();
   await fillReportCounts(db);
+  // A salesperson's or an event's report reads their own days, not every project's; made once the
+  // counts are in, which is quicker than keeping them up while counting.
+  await s.createIndex('report_day_count_sale').on('report_day_count').columns(['sale_id', 'day']).execute();
+  await s.createIndex('report_day_count_event').on('report_day_count').columns(['event_id', 'day']).execute();
 }
