@@ -67,7 +67,7 @@ for (const size of SIZES) {
 
     // The user menu opens inside the window too.
     await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
-    await expect(page.getByRole('button', { name: /ออกจากระบบ/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ออกจากระบบ · Sign out', exact: true })).toBeVisible();
     expect(await overflowing(page)).toEqual({ scrolls: false, out: [] });
     await keepScreenshot(page, testInfo, `console-${size.name}-user-menu`);
   });

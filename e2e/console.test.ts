@@ -24,7 +24,7 @@ async function signInToConsole(page: Page) {
 
 async function signOut(page: Page) {
   await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
-  await page.getByRole('button', { name: /ออกจากระบบ/ }).click();
+  await page.getByRole('button', { name: 'ออกจากระบบ · Sign out', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'ออกจากระบบแล้ว' })).toBeVisible();
 }
 
@@ -161,7 +161,25 @@ test.describe('the office console', () => {
     await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
     await elsewhere.getByRole('link', { name: /รายงาน/ }).click();
     await expect(elsewhere.getByRole('status').filter({ hasText: 'หมดเวลาการใช้งาน' })).toBeVisible();
+
+    // Signed in there again, and signed out from here without a new password.
+    await elsewhere.getByLabel(/ชื่อผู้ใช้/).fill(MANAGER);
+    await elsewhere.getByLabel(/รหัสผ่าน/).fill('manager-newer-pass');
+    await elsewhere.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    await expect(elsewhere.getByRole('heading', { name: /รายงาน/ })).toBeVisible();
+    await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
+    await page.getByRole('button', { name: /เปลี่ยนรหัสผ่าน/ }).click();
+    await expect(page.locator('main')).toContainText('เข้าสู่ระบบอยู่ 2 แห่ง');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: /ออกจากระบบในอุปกรณ์อื่นทั้งหมด/ }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'ออกจากระบบในที่อื่นแล้ว 1 แห่ง' })).toBeVisible();
+    await keepScreenshot(page, testInfo, 'console-signed-out-elsewhere');
+    await elsewhere.getByRole('link', { name: /วันนี้/ }).click();
+    await expect(elsewhere.getByRole('status').filter({ hasText: 'หมดเวลาการใช้งาน' })).toBeVisible();
     await elsewhere.close();
+    await page.getByRole('button', { name: /เมนู/ }).click();
+    await page.getByRole('link', { name: /กิจกรรม/ }).click();
+    await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
     await page.getByRole('button', { name: /เมนู/ }).click();
     await expect(page.getByRole('link', { name: /กิจกรรม/ })).toBeVisible();
     await expect(page.getByRole('link', { name: /พนักงานขาย/ })).toHaveCount(0);

@@ -86,6 +86,25 @@ describe.each(DIALECTS)("a console user's own password on %s", (dialect) => {
     expect((await listed())?.lastSignInAt).toBe(new Date(h.clock.read().getTime() - 60_000).toISOString());
   });
 
+  it('counts the open sessions of the user and signs out all but this one on request, audited', async () => {
+    await aConsoleUser(h, 'roamer', 'manager');
+    const here = await consoleSignIn(h, 'roamer');
+    const office = await consoleSignIn(h, 'roamer');
+    const home = await consoleSignIn(h, 'roamer');
+    const other = await consoleSignIn(h, 'boss');
+    expect((await here.call({ url: '/console-api/account/sessions' })).json()).toEqual({ open: 3 });
+    expect((await here.call({ method: 'POST', url: '/console-api/account/sessions/end-others', csrf: false })).statusCode).toBe(403);
+
+    const res = await here.call({ method: 'POST', url: '/console-api/account/sessions/end-others' });
+    expect(res.json()).toEqual({ ended: 2 });
+    for (const gone of [office, home]) expect((await gone.call({ url: '/console-api/session' })).statusCode).toBe(401);
+    expect((await here.call({ url: '/console-api/session' })).statusCode).toBe(200);
+    expect((await other.call({ url: '/console-api/session' })).statusCode).toBe(200);
+    expect((await here.call({ url: '/console-api/account/sessions' })).json()).toEqual({ open: 1 });
+    const entry = await h.store.db.selectFrom('audit_log').selectAll().where('target', '=', 'console-user:roamer').orderBy('seq', 'desc').executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ action: 'console-user.sessions.end-others', actor_name: 'roamer', after: '{"otherSessionsEnded":2}' });
+  });
+
   it('takes a CSRF token and a session', async () => {
     const browser = await consoleSignIn(h, 'boss');
     const body = { currentPassword: CONSOLE_PASSWORD, newPassword: NEW_PASSWORD, newPasswordAgain: NEW_PASSWORD };

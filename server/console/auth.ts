@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { changeOwnConsolePassword } from '../domain/consoleAccount.ts';
+import { changeOwnConsolePassword, countOwnConsoleSessions, endOtherConsoleSessions } from '../domain/consoleAccount.ts';
 import { consoleSignIn, endConsoleSession } from '../domain/consoleSessions.ts';
 import { ApiError, unauthorized } from '../domain/errors.ts';
 import { CONSOLE_COOKIE, clearSessionCookie, consoleUserOf, setSessionCookie, type ConsoleContext } from './session.ts';
@@ -90,5 +90,13 @@ export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebo
         withRetryAfter(reply, err);
       }
     });
+
+    // The user's own open sessions: how many, and signing out all the others.
+    app.get('/account/sessions', async (request) => ({
+      open: await countOwnConsoleSessions(ctx.store.db, consoleUserOf(request).id, ctx.sessionPolicy, ctx.clock()),
+    }));
+    app.post('/account/sessions/end-others', async (request) => ({
+      ended: await endOtherConsoleSessions(ctx.store.db, consoleUserOf(request), request.cookies[CONSOLE_COOKIE] ?? '', ctx.clock()),
+    }));
   };
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { audit } from './audit.ts';
-import { startConsoleSession, type ResolvedConsoleSession } from './consoleSessions.ts';
+import { startConsoleSession, type ConsoleSessionPolicy, type ResolvedConsoleSession } from './consoleSessions.ts';
 import { checkConsolePassword } from './consoleUsers.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -70,5 +70,35 @@ export async function changeOwnConsolePassword(
       after: { otherSessionsEnded: Math.max(0, Number(ended.numDeletedRows) - 1) },
     });
     return renewed;
+  });
+}
+
+/** The user's sessions still open now (this one included), by the same ends as a request checks. */
+export async function countOwnConsoleSessions(db: Kysely<DB>, userId: string, policy: ConsoleSessionPolicy, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('console_session')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('console_user_id', '=', userId)
+    .where('expires_at', '>', now.toISOString())
+    .where('last_seen_at', '>', new Date(now.getTime() - policy.idleMs).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Signs the user out everywhere but here (a browser left signed in elsewhere); audited. */
+export async function endOtherConsoleSessions(db: Kysely<DB>, user: { id: string; username: string }, sessionToken: string, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const ended = await trx
+      .deleteFrom('console_session')
+      .where('console_user_id', '=', user.id)
+      .where('token_hash', '!=', hashToken(sessionToken))
+      .executeTakeFirst();
+    const count = Number(ended.numDeletedRows);
+    await audit(trx, { id: user.id, name: user.username }, now, {
+      action: 'console-user.sessions.end-others',
+      target: `console-user:${user.username}`,
+      after: { otherSessionsEnded: count },
+    });
+    return count;
   });
 }
