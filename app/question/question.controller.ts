@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { isValidEmail } from '../../common/rules/email';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
@@ -52,7 +53,13 @@ export class QuestionController {
   private pickerLoading = false;
   private submitting = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly ctx: ScreenContext;
+
+  constructor(ctx: ScreenContext) {
+    // The page reads its services and the questionnaire through the context; made reactive with
+    // the controller, every read would wrap and track the whole definition on each page's entry.
+    this.ctx = markRaw(ctx);
+  }
 
   private get service() {
     return this.ctx.services.questionService;
