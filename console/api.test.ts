@@ -103,6 +103,22 @@ describe('consoleApi', () => {
       expect(ended).toEqual(['done']);
     });
 
+    it('looks again when a look at the progress gets no answer, since the browser may still be receiving the file', async () => {
+      let failures = 2;
+      const api = new ConsoleApi(
+        {
+          fetch: async (url) => {
+            if (url === '/console-api/downloads') return json(200, { ticket: 'T1' });
+            if (failures-- > 0) throw new TypeError('Failed to fetch');
+            return json(200, { state: 'done', bytes: 10, fileName: 'f.csv' });
+          },
+        },
+        { fetch: () => ({ done: () => undefined, cancel: () => undefined }), wait: () => Promise.resolve() },
+      );
+      await expect(api.download('/exports/visitors')).resolves.toBe('f.csv');
+      expect(failures).toBeLessThan(0);
+    });
+
     it("rejects with the file request's own refusal, so the page tells it in words", async () => {
       const { api, ended } = scripted([{ state: 'failed', bytes: 0, error: { status: 403, code: 'forbidden', message: 'Project PRJ02 is not assigned to you.' } }]);
       await expect(api.download('/exports/visitors')).rejects.toMatchObject({ status: 403, code: 'forbidden', message: 'Project PRJ02 is not assigned to you.' });

@@ -125,7 +125,15 @@ export class ConsoleApi {
           await this.post(`/downloads/${ticket}/cancel`).catch(() => undefined);
           throw abortError();
         }
-        const state = await this.get<DownloadState>(`/downloads/${ticket}`);
+        let state: DownloadState;
+        try {
+          state = await this.get<DownloadState>(`/downloads/${ticket}`);
+        } catch (err) {
+          // A look that got no answer (Wi-Fi gone a moment) says nothing of the file: look again.
+          if (!(err instanceof ConsoleApiError && err.status === 0) || Date.now() - lastChange > STALLED_MS) throw err;
+          await this.files.wait(POLL_MS, options.signal);
+          continue;
+        }
         if (state.bytes !== lastBytes) {
           lastBytes = state.bytes;
           lastChange = Date.now();
