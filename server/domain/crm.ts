@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -39,6 +40,65 @@ export interface Crm {
   recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }>;
 }
 
+// The queries of every visit, built once (store/prepared.ts).
+const insertContact = prepared(3, (db, id: string, customerId: string, at: string) =>
+  db.insertInto('crm_contact').values({ id, customer_id: customerId, created_at: at }),
+);
+const contactOfCustomer = prepared(1, (db, customerId: string) =>
+  db.selectFrom('crm_contact').select('id').where('customer_id', '=', customerId),
+);
+const openOpportunityOfContact = prepared(2, (db, contactId: string, projectCode: string) =>
+  db
+    .selectFrom('crm_opportunity')
+    .select('id')
+    .where('contact_id', '=', contactId)
+    .where('project_code', '=', projectCode)
+    .where('status', '=', 'open')
+    .orderBy('created_at', 'desc'),
+);
+const openOpportunityOfCustomer = prepared(2, (db, customerId: string, projectCode: string) =>
+  db
+    .selectFrom('crm_opportunity')
+    .innerJoin('crm_contact', 'crm_contact.id', 'crm_opportunity.contact_id')
+    .select('crm_opportunity.id')
+    .where('crm_contact.customer_id', '=', customerId)
+    .where('crm_opportunity.project_code', '=', projectCode)
+    .where('crm_opportunity.status', '=', 'open')
+    .orderBy('crm_opportunity.created_at', 'desc'),
+);
+const opportunityOfContact = prepared(2, (db, opportunityId: string, contactId: string) =>
+  db.selectFrom('crm_opportunity').select('id').where('id', '=', opportunityId).where('contact_id', '=', contactId),
+);
+const insertOpportunity = prepared(5, (db, id: string, contactId: string, projectCode: string, saleId: string, at: string) =>
+  db.insertInto('crm_opportunity').values({ id, contact_id: contactId, project_code: projectCode, status: 'open', created_by: saleId, created_at: at }),
+);
+const visitOfDay = prepared(2, (db, opportunityId: string, day: string) =>
+  db
+    .selectFrom('crm_visit')
+    .innerJoin('crm_cs1', 'crm_cs1.visit_id', 'crm_visit.id')
+    .select(['crm_visit.id as visitId', 'crm_cs1.id as cs1Id'])
+    .where('crm_visit.opportunity_id', '=', opportunityId)
+    .where('crm_visit.visit_day', '=', day),
+);
+const insertVisit = prepared(
+  9,
+  (db, id: string, contactId: string, opportunityId: string, projectCode: string, saleId: string, eventId: string, eventName: string, day: string, at: string) =>
+    db.insertInto('crm_visit').values({
+      id,
+      contact_id: contactId,
+      opportunity_id: opportunityId,
+      project_code: projectCode,
+      sale_id: saleId,
+      event_id: eventId,
+      event_name: eventName,
+      visit_day: day,
+      created_at: at,
+    }),
+);
+const insertCs1 = prepared(3, (db, id: string, visitId: string, at: string) =>
+  db.insertInto('crm_cs1').values({ id, visit_id: visitId, created_at: at }),
+);
+
 /** The CRM kept in our own store, with UUIDs as its ids; a connector to a real CRM can replace it. */
 export class LocalCrm implements Crm {
   async ensureContact(db: Db, customerId: string, now: Date): Promise<string> {
@@ -48,87 +108,42 @@ export class LocalCrm implements Crm {
 
   async createContact(db: Db, customerId: string, now: Date): Promise<string> {
     const id = randomUUID();
-    await db.insertInto('crm_contact').values({ id, customer_id: customerId, created_at: now.toISOString() }).execute();
+    await insertContact(db, id, customerId, now.toISOString());
     return id;
   }
 
   async contactOf(db: Db, customerId: string): Promise<string | undefined> {
-    const row = await db.selectFrom('crm_contact').select('id').where('customer_id', '=', customerId).executeTakeFirst();
-    return row?.id;
+    return (await contactOfCustomer(db, customerId)).rows[0]?.id;
   }
 
   async openOpportunity(db: Db, contactId: string, projectCode: string): Promise<string | undefined> {
-    const row = await db
-      .selectFrom('crm_opportunity')
-      .select('id')
-      .where('contact_id', '=', contactId)
-      .where('project_code', '=', projectCode)
-      .where('status', '=', 'open')
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    return row?.id;
+    return (await openOpportunityOfContact(db, contactId, projectCode)).rows[0]?.id;
   }
 
   async openOpportunityOfCustomer(db: Db, customerId: string, projectCode: string): Promise<string | undefined> {
-    const row = await db
-      .selectFrom('crm_opportunity')
-      .innerJoin('crm_contact', 'crm_contact.id', 'crm_opportunity.contact_id')
-      .select('crm_opportunity.id')
-      .where('crm_contact.customer_id', '=', customerId)
-      .where('crm_opportunity.project_code', '=', projectCode)
-      .where('crm_opportunity.status', '=', 'open')
-      .orderBy('crm_opportunity.created_at', 'desc')
-      .executeTakeFirst();
-    return row?.id;
+    return (await openOpportunityOfCustomer(db, customerId, projectCode)).rows[0]?.id;
   }
 
   async isOpportunityOf(db: Db, opportunityId: string, contactId: string): Promise<boolean> {
-    const row = await db
-      .selectFrom('crm_opportunity')
-      .select('id')
-      .where('id', '=', opportunityId)
-      .where('contact_id', '=', contactId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await opportunityOfContact(db, opportunityId, contactId)).rows.length > 0;
   }
 
   async createOpportunity(db: Db, contactId: string, projectCode: string, saleId: string, now: Date): Promise<string> {
     const id = randomUUID();
-    await db
-      .insertInto('crm_opportunity')
-      .values({ id, contact_id: contactId, project_code: projectCode, status: 'open', created_by: saleId, created_at: now.toISOString() })
-      .execute();
+    await insertOpportunity(db, id, contactId, projectCode, saleId, now.toISOString());
     return id;
   }
 
   async recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }> {
     if (!visit.newOpportunity) {
-      const existing = await db
-        .selectFrom('crm_visit')
-        .innerJoin('crm_cs1', 'crm_cs1.visit_id', 'crm_visit.id')
-        .select(['crm_visit.id as visitId', 'crm_cs1.id as cs1Id'])
-        .where('crm_visit.opportunity_id', '=', visit.opportunityId)
-        .where('crm_visit.visit_day', '=', visit.day)
-        .executeTakeFirst();
+      const existing = (await visitOfDay(db, visit.opportunityId, visit.day)).rows[0];
       if (existing) return existing;
     }
     const visitId = randomUUID();
     const cs1Id = randomUUID();
-    await db
-      .insertInto('crm_visit')
-      .values({
-        id: visitId,
-        contact_id: visit.contactId,
-        opportunity_id: visit.opportunityId,
-        project_code: visit.projectCode,
-        sale_id: visit.saleId,
-        event_id: visit.eventId,
-        event_name: visit.eventName,
-        visit_day: visit.day,
-        created_at: now.toISOString(),
-      })
-      .execute();
-    await db.insertInto('crm_cs1').values({ id: cs1Id, visit_id: visitId, created_at: now.toISOString() }).execute();
+    const at = now.toISOString();
+    await insertVisit(db, visitId, visit.contactId, visit.opportunityId, visit.projectCode, visit.saleId, visit.eventId, visit.eventName, visit.day, at);
+    await insertCs1(db, cs1Id, visitId, at);
     return { visitId, cs1Id };
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { ProfileRecord as SentProfileRecord } from '../../common/wire/profile.ts';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
 import { badRequest } from './errors.ts';
@@ -56,19 +57,38 @@ async function checkProfileData(db: Db, p: ProfileRecord): Promise<void> {
     if (photo!.length > MAX_PHOTO_CHARS) throw badRequest('CUS_Photo is too large.');
     if (!JPEG_DATA_URL.test(photo!)) throw badRequest('CUS_Photo is a JPEG data URL or the placeholder.');
   }
-  const district = await db
-    .selectFrom('district')
-    .select(['id', 'province_id'])
-    .where('id', '=', String(p.CUS_Addr_Amphor))
-    .executeTakeFirst();
-  if (!district || district.province_id !== String(p.CUS_Addr_Province)) {
+  const districtId = String(p.CUS_Addr_Amphor);
+  const provinceId = await parentOf(db, 'district', districtId);
+  if (provinceId === undefined || provinceId !== String(p.CUS_Addr_Province)) {
     throw badRequest('CUS_Addr_Amphor is not a district of CUS_Addr_Province.');
   }
   const tambon = idText(p.CUS_Addr_Tambon);
-  if (tambon !== undefined) {
-    const sub = await db.selectFrom('sub_district').select('district_id').where('id', '=', tambon).executeTakeFirst();
-    if (!sub || sub.district_id !== district.id) throw badRequest('CUS_Addr_Tambon is not a sub-district of CUS_Addr_Amphor.');
+  if (tambon !== undefined && (await parentOf(db, 'sub_district', tambon)) !== districtId) {
+    throw badRequest('CUS_Addr_Tambon is not a sub-district of CUS_Addr_Amphor.');
   }
+}
+
+// The address lists are reference data, loaded once and never changed by the server: what a
+// district or sub-district belongs to is kept once read.
+const parents = new WeakMap<object, Map<string, string>>();
+
+const provinceOfDistrict = prepared(1, (db, id: string) => db.selectFrom('district').select('province_id as parent').where('id', '=', id));
+const districtOfSubDistrict = prepared(1, (db, id: string) => db.selectFrom('sub_district').select('district_id as parent').where('id', '=', id));
+
+/** The province of a district, or the district of a sub-district; undefined for an unknown id. */
+async function parentOf(db: Db, table: 'district' | 'sub_district', id: string): Promise<string | undefined> {
+  const executor = db.getExecutor();
+  let known = parents.get(executor.adapter);
+  if (!known) {
+    known = new Map();
+    parents.set(executor.adapter, known);
+  }
+  const key = `${table}:${id}`;
+  const cached = known.get(key);
+  if (cached !== undefined) return cached;
+  const parent = (await (table === 'district' ? provinceOfDistrict : districtOfSubDistrict)(db, id)).rows[0]?.parent;
+  if (parent !== undefined && known.size < 20_000) known.set(key, parent);
+  return parent;
 }
 
 /**
@@ -81,20 +101,19 @@ export const searchNameOf = (first: string, surname: string) => nameKey(`${first
 
 /** A person already known: the same citizen ID when one is given, else the same mobile and name. */
 export async function recognise(db: Db, p: ProfileRecord): Promise<string | undefined> {
-  if (present(p.CUS_CitizenID)) {
-    const row = await db.selectFrom('customer').select('id').where('citizen_key', '=', p.CUS_CitizenID!).executeTakeFirst();
-    return row?.id;
-  }
-  const mobile = p.CUS_MobilePhone!;
-  const row = await db
+  if (present(p.CUS_CitizenID)) return (await customerOfCitizenKey(db, p.CUS_CitizenID!)).rows[0]?.id;
+  return (await customerOfMobileAndName(db, p.CUS_MobilePhone!, searchNameOf(p.CUS_Name!, p.CUS_Surname!))).rows[0]?.id;
+}
+
+const customerOfCitizenKey = prepared(1, (db, citizenKey: string) => db.selectFrom('customer').select('id').where('citizen_key', '=', citizenKey));
+const customerOfMobileAndName = prepared(2, (db, mobile: string, searchName: string) =>
+  db
     .selectFrom('customer')
     .select('id')
     .where((eb) => eb.or([eb('mobile_phone', '=', mobile), eb('mobile_phone_2', '=', mobile), eb('mobile_phone_3', '=', mobile)]))
-    .where('search_name', '=', searchNameOf(p.CUS_Name!, p.CUS_Surname!))
-    .orderBy('created_at')
-    .executeTakeFirst();
-  return row?.id;
-}
+    .where('search_name', '=', searchName)
+    .orderBy('created_at'),
+);
 
 export interface SaveContext {
   saleId: string;
@@ -317,9 +336,10 @@ export async function visitFor(
 
 /** A customer the tablet may work with: an erased one is gone for it, so nothing of a person comes back. */
 export async function customerExists(db: Db, id: string): Promise<boolean> {
-  const row = await db.selectFrom('customer').select('id').where('id', '=', id).where('erased_at', 'is', null).executeTakeFirst();
-  return row !== undefined;
+  return (await presentCustomer(db, id)).rows.length > 0;
 }
+
+const presentCustomer = prepared(1, (db, id: string) => db.selectFrom('customer').select('id').where('id', '=', id).where('erased_at', 'is', null));
 
 /** The tablet's consent request: a record of its own, placed at the tablet's project and event. */
 export async function recordConsent(

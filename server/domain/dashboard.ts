@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { answerNameByCode } from '../../common/questionnaire/naming.ts';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
 import { badRequest, notFound } from './errors.ts';
@@ -86,32 +87,35 @@ export function fullName(title: string, firstName: string | null, surname: strin
   return [title, firstName, surname].map(piece).join(' ');
 }
 
-export async function dashboardSummary(
-  db: Kysely<DB>,
-  crm: Crm,
-  input: { customerId: string; typeCode: string; projectCode: string },
-) {
-  const c = await db
+// The customer with the names of their address and their last stored questionnaire of the type, in one round trip.
+const customerWithLastRecord = prepared(2, (db, customerId: string, typeCode: string) =>
+  db
     .selectFrom('customer')
     .leftJoin('province', 'province.id', 'customer.province_id')
     .leftJoin('district', 'district.id', 'customer.district_id')
     .leftJoin('sub_district', 'sub_district.id', 'customer.sub_district_id')
     .selectAll('customer')
     .select(['province.name_th as province_name', 'district.name_th as district_name', 'sub_district.name_th as sub_district_name'])
-    // The customer's last stored questionnaire of the type, in the same round trip.
     .select((eb) =>
       eb
         .selectFrom('questionnaire_submission')
         .select('questionnaire_submission.record')
         .whereRef('questionnaire_submission.customer_id', '=', 'customer.id')
-        .where('questionnaire_submission.type_code', '=', input.typeCode)
+        .where('questionnaire_submission.type_code', '=', typeCode)
         .orderBy('questionnaire_submission.submitted_at', 'desc')
         .limit(1)
         .as('last_record'),
     )
-    .where('customer.id', '=', input.customerId)
-    .where('customer.erased_at', 'is', null)
-    .executeTakeFirst();
+    .where('customer.id', '=', customerId)
+    .where('customer.erased_at', 'is', null),
+);
+
+export async function dashboardSummary(
+  db: Kysely<DB>,
+  crm: Crm,
+  input: { customerId: string; typeCode: string; projectCode: string },
+) {
+  const c = (await customerWithLastRecord(db, input.customerId, input.typeCode)).rows[0];
   if (!c) throw notFound('No such customer.');
   const answers = answersOf(c.last_record ?? undefined);
   const opportunityId = await crm.openOpportunityOfCustomer(db, c.id, input.projectCode);

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
 import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
@@ -68,9 +69,9 @@ export async function resolveSession(db: Kysely<DB>, token: string, now: Date): 
   return (await lookupSession(db, token, now))?.session;
 }
 
-async function lookupSession(db: Kysely<DB>, token: string, now: Date): Promise<{ session: SaleSession; expiresAt: number } | undefined> {
-  // One round trip: the salesperson with a row per open project.
-  const rows = await db
+// One round trip: the salesperson with a row per open project.
+const sessionRows = prepared(2, (db, tokenHash: string, nowIso: string) =>
+  db
     .selectFrom('session')
     .innerJoin('salesperson', 'salesperson.id', 'session.salesperson_id')
     .leftJoin('salesperson_project', 'salesperson_project.salesperson_id', 'salesperson.id')
@@ -86,9 +87,12 @@ async function lookupSession(db: Kysely<DB>, token: string, now: Date): Promise<
       'session.expires_at',
       'project.code as projectCode',
     ])
-    .where('session.token_hash', '=', hashToken(token))
-    .where('session.expires_at', '>', now.toISOString())
-    .execute();
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.expires_at', '>', nowIso),
+);
+
+async function lookupSession(db: Kysely<DB>, token: string, now: Date): Promise<{ session: SaleSession; expiresAt: number } | undefined> {
+  const { rows } = await sessionRows(db, hashToken(token), now.toISOString());
   const row = rows[0];
   if (!row || row.enabled !== 1) return undefined;
   return {

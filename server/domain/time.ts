@@ -13,8 +13,9 @@ function parts(moment: Date, timeZone: string): { y: number; m: number; d: numbe
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     dayFormats.set(timeZone, format);
   }
-  const p = Object.fromEntries(format.formatToParts(moment).map((x) => [x.type, x.value]));
-  return { y: Number(p.year), m: Number(p.month), d: Number(p.day) };
+  // en-CA writes a day as "2024-05-10"; format() costs a fraction of formatToParts().
+  const [y, m, d] = format.format(moment).split('-');
+  return { y: Number(y), m: Number(m), d: Number(d) };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
