@@ -107,7 +107,10 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
       answer('PQ12', ['PQ12/005']), answer('PQ14', ['PQ14/001', '20-25 ตร.ม / Sq.m']), answer('PQ18', ['PQ18/005'], ['PQ18/017', 'BTS']),
     ]);
     // Malee answers again at another project, at an event.
-    await submit(db, f.malee, h.sale.id, 'PRJ01', '2024-05-10T10:00:00Z', [answer('PQ12', ['PQ12/006']), answer('PQ16', ['PQ16/001'])], 'EV1');
+    const malee = [answer('PQ12', ['PQ12/006']), answer('PQ16', ['PQ16/001'])];
+    await submit(db, f.malee, h.sale.id, 'PRJ01', '2024-05-10T10:00:00Z', malee, 'EV1');
+    // The same record again (its answer lost to the tablet): stored once, counted once.
+    await submit(db, f.malee, h.sale.id, 'PRJ01', '2024-05-10T10:01:00Z', malee, 'EV1');
     // 00:30 of the 11th in Bangkok, still the 10th in UTC.
     const crm = new LocalCrm();
     const lateNight = new Date('2024-05-10T17:30:00Z');
