@@ -128,5 +128,14 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   await expect(manager.getByRole('status').filter({ hasText: /บันทึกไฟล์/ })).toHaveCount(0);
   await keepScreenshot(manager, testInfo, 'console-export-refused');
   expect(downloads).toBe(0);
+
+  // The workbook comes the same way, whole.
+  await manager.getByLabel(/ตั้งแต่วันที่/).fill(new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10));
+  await manager.getByLabel(/XLSX/).check();
+  const [workbook] = await Promise.all([manager.waitForEvent('download'), manager.getByRole('button', { name: /ส่งออก/ }).click()]);
+  expect(workbook.suggestedFilename()).toMatch(/^marketing-.*\.xlsx$/);
+  const zip = readFileSync((await workbook.path())!);
+  expect(zip.subarray(0, 2).toString('latin1')).toBe('PK');
+  await expect(manager.getByRole('status').filter({ hasText: /บันทึกไฟล์ .*\.xlsx/ })).toBeVisible();
   await context.close();
 });
