@@ -88,6 +88,7 @@ describe("the question screen's file", () => {
     ['/r/app/question/layout/StandardLayout.vue', true],
     ['/r/app/components/HeaderBar.vue', true],
     ['/r/app/campaign/PromotionModal.vue', true],
+    ['/r/platform/ui/sanitize.ts', true],
     ['/r/app/dashboard/dashboard.service.ts', true],
     ['C:\\r\\app\\satisfaction\\submission.ts', true],
     // The entry imports these: in the screen's file they would pull it into the start-up.

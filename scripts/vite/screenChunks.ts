@@ -11,6 +11,7 @@ export const QUESTION_SCREEN = [
   /\/app\/question\/(question\.(vue|controller\.ts)|layout\/(StandardLayout\.vue|roomSizes\.ts))/,
   /\/app\/components\/HeaderBar\.vue/,
   /\/app\/campaign\/Promotion(Modal|Message)\.vue/,
+  /\/platform\/ui\/sanitize\.ts$/,
   /\/app\/satisfaction\/(submission|satisfaction\.service)\.ts$/,
   /\/app\/dashboard\/dashboard\.service\.ts$/,
   /\/common\/rules\/email\.ts$/,
