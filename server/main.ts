@@ -4,7 +4,7 @@ import { LocalCrm } from './domain/crm.ts';
 import { printNoticesAfterLog, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { openStore, type Store } from './store/open.ts';
+import { openStore, poolSizeFor, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -20,7 +20,7 @@ async function prepareStore(store: Store, log: FastifyBaseLogger): Promise<strin
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: poolSizeFor(settings.workers) });
   const crm = new LocalCrm();
   const app = await buildServer(settings, store, { crm });
   store.onConnectionError = (err) => app.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database connection lost');

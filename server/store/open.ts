@@ -37,6 +37,18 @@ export interface StoreOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests use one per run so files do not collide). */
   pgSchema?: string;
+  /** PostgreSQL connections this process keeps at most (poolSizeFor); 10 unless given. */
+  poolSize?: number;
+}
+
+// A process is busy with a handful of connections; several processes share what the database
+// takes (PostgreSQL's default max_connections is 100, some of it for admin tools and psql).
+const CONNECTIONS_FOR_ALL_PROCESSES = 40;
+const MAX_POOL = 10;
+
+/** Connections per process when WORKERS processes share one database. */
+export function poolSizeFor(workers: number): number {
+  return Math.max(2, Math.min(MAX_POOL, Math.floor(CONNECTIONS_FOR_ALL_PROCESSES / Math.max(1, workers))));
 }
 
 export const SQLITE_FILE_NAME = 'sales-office.sqlite';
@@ -59,7 +71,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('bad schema name');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? MAX_POOL,
       // A database out of reach fails a request in seconds instead of holding it.
       connectionTimeoutMillis: 5000,
       keepAlive: true,
