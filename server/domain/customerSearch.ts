@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../store/open.ts';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import { displayDate, sortableDate } from './time.ts';
 import { tierOf } from './members.ts';
@@ -51,27 +52,23 @@ const AFTER_ALL = '\u{10FFFF}';
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+// The searches the tablets make most, built once (store/prepared.ts).
+const customersOfNumber = prepared(2, (db, term: string, limit: number) =>
+  db
+    .selectFrom('customer')
+    .select('id')
+    .where((eb) =>
+      eb.or([eb('mobile_phone', '=', term), eb('mobile_phone_2', '=', term), eb('mobile_phone_3', '=', term), eb('citizen_id', '=', term)]),
+    )
+    .limit(limit),
+);
+const customersOfEmail = prepared(2, (db, term: string, limit: number) =>
+  db.selectFrom('customer').select('id').where('email_key', '=', term).limit(limit),
+);
+
 async function matchingIds(db: Kysely<DB>, dialect: Dialect, kind: SearchKind, term: string, limit: number) {
-  if (kind === 'number') {
-    const rows = await db
-      .selectFrom('customer')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb('mobile_phone', '=', term),
-          eb('mobile_phone_2', '=', term),
-          eb('mobile_phone_3', '=', term),
-          eb('citizen_id', '=', term),
-        ]),
-      )
-      .limit(limit)
-      .execute();
-    return rows.map((r) => r.id);
-  }
-  if (kind === 'email') {
-    const rows = await db.selectFrom('customer').select('id').where('email_key', '=', term).limit(limit).execute();
-    return rows.map((r) => r.id);
-  }
+  if (kind === 'number') return (await customersOfNumber(db, term, limit)).rows.map((r) => r.id);
+  if (kind === 'email') return (await customersOfEmail(db, term, limit)).rows.map((r) => r.id);
   if (kind === 'fullName') {
     const collated = dialect === 'postgres' ? sql`search_name COLLATE "C"` : sql`search_name`;
     const rows = await db
@@ -127,21 +124,23 @@ export async function customerRows(
     .select(['customer.id', 'first_name', 'surname', 'tier', 'member_status', 'crm_contact.id as contact_id'])
     .where('customer.id', 'in', ids)
     .execute();
+  // The last questionnaire of each type and the last one at the project, in one pass.
   const lastByType = await db
     .selectFrom('questionnaire_submission')
-    .select(['customer_id', 'type_code', (eb) => eb.fn.max('submitted_at').as('last')])
+    .select([
+      'customer_id',
+      'type_code',
+      (eb) => eb.fn.max('submitted_at').as('last'),
+      (eb) => eb.fn.max(eb.case().when('project_code', '=', projectCode ?? null).then(eb.ref('submitted_at')).end()).as('last_at_project'),
+    ])
     .where('customer_id', 'in', ids)
     .groupBy(['customer_id', 'type_code'])
     .execute();
-  const lastAtProject = projectCode
-    ? await db
-        .selectFrom('questionnaire_submission')
-        .select(['customer_id', (eb) => eb.fn.max('submitted_at').as('last')])
-        .where('customer_id', 'in', ids)
-        .where('project_code', '=', projectCode)
-        .groupBy('customer_id')
-        .execute()
-    : [];
+  const lastAtProject = (customerId: string) =>
+    lastByType
+      .filter((r) => r.customer_id === customerId && r.last_at_project !== null)
+      .map((r) => r.last_at_project as string)
+      .reduce<string | undefined>((latest, at) => (latest === undefined || at > latest ? at : latest), undefined);
   const last = (customerId: string, type: string) =>
     lastByType.find((r) => r.customer_id === customerId && r.type_code === type)?.last as string | undefined;
   const dates = (iso: string | undefined) =>
@@ -151,7 +150,7 @@ export async function customerRows(
     const p = dates(last(c.id, '100000002'));
     const l = dates(last(c.id, '100000000'));
     const h = dates(last(c.id, '100000001'));
-    const atProject = lastAtProject.find((r) => r.customer_id === c.id)?.last as string | undefined;
+    const atProject = projectCode ? lastAtProject(c.id) : undefined;
     return {
       id: c.id,
       name: c.first_name,
