@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -31,6 +32,23 @@ function start(env: Record<string, string>) {
   return { child, exited, listening, output: () => output };
 }
 
+/**
+ * A request on a connection of its own. fetch keeps connections alive: one to the process the test
+ * kills could be taken again before its end was seen, and reset.
+ */
+function request(method: 'GET' | 'POST', path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${BASE}${path}`, { method, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function until(what: string, withinMs: number, check: () => boolean | Promise<boolean>): Promise<void> {
   const deadline = Date.now() + withinMs;
   while (!(await Promise.resolve().then(check).catch(() => false))) {
@@ -60,16 +78,16 @@ describe('several backend processes', () => {
     await until('both processes listen', 60_000, () => server.listening().length === 2);
     const [first, second] = server.listening();
     expect(first).not.toBe(second);
-    expect((await fetch(`${BASE}/health`)).status).toBe(200);
+    expect((await request('GET', '/health')).status).toBe(200);
 
     process.kill(first, 'SIGKILL');
-    // Meanwhile the other one answers (on a new connection: a kept-alive one may have been the dead one's).
+    // Meanwhile the other one answers.
     await new Promise((r) => setTimeout(r, 200));
-    expect((await fetch(`${BASE}/health`)).status).toBe(200);
+    expect((await request('GET', '/health')).status).toBe(200);
     await until('a new process listens', 30_000, () => server.listening().length === 3);
     expect(server.child.exitCode).toBeNull();
-    const signIn = await fetch(`${BASE}/api/Sales/SaleAuthenAD?username=demo&password=cluster-pass-1`, { method: 'POST' });
-    expect(((await signIn.json()) as { success: boolean }).success).toBe(true);
+    const signIn = await request('POST', '/api/Sales/SaleAuthenAD?username=demo&password=cluster-pass-1');
+    expect((JSON.parse(signIn.body) as { success: boolean }).success).toBe(true);
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
