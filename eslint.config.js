@@ -62,4 +62,13 @@ export default tseslint.config(
     files: ['server/**/*.ts', '*.config.{ts,js}', '**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Journeys take their test from e2e/support, which holds one back across the office's midnight.
+  {
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take test and expect from './support'." }],
+      }],
+    },
+  },
 );
