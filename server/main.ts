@@ -26,6 +26,8 @@ async function serve(settings: Settings): Promise<void> {
   store.onConnectionError = (err) => app.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database connection lost');
   // Several processes: their supervisor prepared the store and prints the notices.
   const notices = isWorker() ? [] : await prepareStore(store, app.log);
+  // The seed is on disk before a generated password is shown (the server defers SQLite's syncs).
+  await store.durable?.();
 
   // Unset: personal data is kept until erased by hand.
   const stopRetention = settings.retentionMonths
