@@ -151,8 +151,10 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     const after = figuresOf(await rangeReport(h.store.db, range, { projects: ['PRJ01'] }));
     expect(after.questions).toEqual(before.questions);
     expect(after.roomSizes).toEqual([['PQ14/001', '20-25 ตร.ม / Sq.m', 1], ['PQ14/002', '', 1]]);
-    const kept = await h.store.db.selectFrom('report_day_count').select('choice_desc').where('choice_desc', 'like', '36-40%').execute();
-    expect(kept).toEqual([]);
+    for (const table of ['report_day_count', 'report_day_total'] as const) {
+      const kept = await h.store.db.selectFrom(table).select('choice_desc').where('choice_desc', 'like', '36-40%').execute();
+      expect(kept, table).toEqual([]);
+    }
   });
 
   it('fills the counts of a store made before them from its rows', async () => {
@@ -161,12 +163,13 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     const everything = { projects: ['PRJ01', 'PRJ02', 'PRJ09'] };
     const before = await rangeReport(db, range, everything);
     // Back to the schema before the counts, the stored rows kept.
+    await db.schema.dropTable('report_day_total').execute();
     await db.schema.dropTable('report_day_count').execute();
     await db.schema.dropIndex('submission_report_scan').execute();
     await db.schema.dropIndex('visit_report_scan').execute();
     await db.schema.createIndex('submission_by_project_day').on('questionnaire_submission').columns(['project_code', 'submitted_day']).execute();
     await db.schema.createIndex('visit_by_project_day').on('crm_visit').columns(['project_code', 'visit_day']).execute();
-    await sql`DELETE FROM kysely_migration WHERE name = '080_report_day_count'`.execute(db);
+    await sql`DELETE FROM kysely_migration WHERE name IN ('080_report_day_count', '081_report_day_total')`.execute(db);
 
     const schema = dialect === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
     const migrate = () => migrateToLatest(db, dialect, schema);

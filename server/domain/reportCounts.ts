@@ -7,6 +7,8 @@ import type { DB } from '../store/schema.ts';
 //   question '' and choice ''   the questionnaires submitted
 //   question Q and choice ''    the questionnaires that answer Q
 //   question Q and choice C     the answer rows of C (with the room size for PQ14, else '')
+// report_day_total holds the same per project and day alone, for reports of every event and
+// salesperson, which is what they mostly are: a few rows per day however many work it.
 
 /** The question whose answer text (the room size) the report lists. */
 export const SIZE_QUESTION = 'PQ14';
@@ -35,9 +37,18 @@ interface CountRow {
   count: number;
 }
 
+type TotalRow = Omit<CountRow, 'event_id' | 'sale_id'>;
+
+const COUNT_KEY = ['project_code', 'day', 'event_id', 'sale_id', 'question_code', 'choice_code', 'choice_desc'] as const;
+const TOTAL_KEY = ['project_code', 'day', 'question_code', 'choice_code', 'choice_desc'] as const;
+
+const byKey = <T>(rows: Map<string, T>) =>
+  [...rows.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, r]) => r);
+
 /** Adds signed counts, summed per key first: one statement may not touch a row twice on PostgreSQL. */
 export class CountDeltas {
   private rows = new Map<string, CountRow>();
+  private totals = new Map<string, TotalRow>();
 
   add(place: CountPlace, question: string, choice: string, desc: string, n: number): void {
     const key = [place.projectCode, place.day, place.eventId, place.saleId, question, choice, desc].join('\u0000');
@@ -49,6 +60,10 @@ export class CountDeltas {
         question_code: question, choice_code: choice, choice_desc: desc, count: n,
       });
     }
+    const totalKey = [place.projectCode, place.day, question, choice, desc].join('\u0000');
+    const total = this.totals.get(totalKey);
+    if (total) total.count += n;
+    else this.totals.set(totalKey, { project_code: place.projectCode, day: place.day, question_code: question, choice_code: choice, choice_desc: desc, count: n });
   }
 
   /** One questionnaire's answers, counted once each (with sign -1 to take them away). */
@@ -63,36 +78,36 @@ export class CountDeltas {
   }
 
   /**
-   * Writes the counts. Keys go in one order in every transaction, so two saves that share rows
-   * wait for each other on PostgreSQL rather than deadlock; a row that reaches 0 goes, so no
-   * erased text stays behind in a key.
+   * Writes the counts. Tables and keys go in one order in every transaction, so two saves that
+   * share rows wait for each other on PostgreSQL rather than deadlock; a row that reaches 0 goes,
+   * so no erased text stays behind in a key.
    */
   async write(db: Kysely<DB>): Promise<void> {
-    const rows = [...this.rows.entries()].filter(([, r]) => r.count !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, r]) => r);
+    const rows = byKey(this.rows).filter((r) => r.count !== 0);
+    const totals = byKey(this.totals).filter((r) => r.count !== 0);
     this.rows.clear();
+    this.totals.clear();
     for (let i = 0; i < rows.length; i += 500) {
       await db
         .insertInto('report_day_count')
         .values(rows.slice(i, i + 500))
-        .onConflict((oc) =>
-          oc
-            .columns(['project_code', 'day', 'event_id', 'sale_id', 'question_code', 'choice_code', 'choice_desc'])
-            .doUpdateSet({ count: sql<number>`report_day_count.count + excluded.count` }),
-        )
+        .onConflict((oc) => oc.columns([...COUNT_KEY]).doUpdateSet({ count: sql<number>`report_day_count.count + excluded.count` }))
+        .execute();
+    }
+    for (let i = 0; i < totals.length; i += 500) {
+      await db
+        .insertInto('report_day_total')
+        .values(totals.slice(i, i + 500))
+        .onConflict((oc) => oc.columns([...TOTAL_KEY]).doUpdateSet({ count: sql<number>`report_day_total.count + excluded.count` }))
         .execute();
     }
     for (const r of rows.filter((row) => row.count < 0)) {
-      await db
-        .deleteFrom('report_day_count')
-        .where('project_code', '=', r.project_code)
-        .where('day', '=', r.day)
-        .where('event_id', '=', r.event_id)
-        .where('sale_id', '=', r.sale_id)
-        .where('question_code', '=', r.question_code)
-        .where('choice_code', '=', r.choice_code)
-        .where('choice_desc', '=', r.choice_desc)
-        .where('count', '<=', 0)
-        .execute();
+      await db.deleteFrom('report_day_count').where('count', '<=', 0)
+        .where((eb) => eb.and(COUNT_KEY.map((column) => eb(column, '=', r[column])))).execute();
+    }
+    for (const r of totals.filter((row) => row.count < 0)) {
+      await db.deleteFrom('report_day_total').where('count', '<=', 0)
+        .where((eb) => eb.and(TOTAL_KEY.map((column) => eb(column, '=', r[column])))).execute();
     }
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
 import { fillSubmissionAnswers } from '../store/answerBackfill.ts';
-import { fillReportCounts } from '../store/reportCountBackfill.ts';
+import { fillReportCounts, fillReportTotals } from '../store/reportCountBackfill.ts';
 import { DAY, DAY_BEFORE, FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
 import { answerRowsOf } from './questionnaires.ts';
 import { checkRange, dayBounds, rangeReport, todayBoard, type RangeReport, type Scope } from './reports.ts';
@@ -123,7 +123,9 @@ describe.each(DIALECTS)('reports on %s', (dialect) => {
     expect(await fillSubmissionAnswers(db, FIXTURE_TIME_ZONE, 2)).toBe(5);
     // The per-day counts are made after this step, from the rows it filled.
     await db.deleteFrom('report_day_count').execute();
+    await db.deleteFrom('report_day_total').execute();
     expect(await fillReportCounts(db, 2)).toBe(5);
+    await fillReportTotals(db);
     const after = await rangeReport(db, { from: DAY_BEFORE, to: DAY }, { projects: ['PRJ01', 'PRJ02', 'PRJ09'] });
     const { 'PQ12/001': _lost, ...kept } = counts(before, 'PQ12');
     expect(counts(after, 'PQ12')).toEqual(kept);

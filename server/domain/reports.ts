@@ -215,8 +215,10 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
     return counts;
   }
+  // Every event and salesperson: the counts per project and day alone, a few rows per day.
+  const counted = scope.eventId === undefined && scope.saleId === undefined ? sql`report_day_total` : sql`report_day_count`;
   const summed = await sql<Counted>`
-    SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM report_day_count
+    SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM ${counted}
     WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
     GROUP BY question_code, choice_code, choice_desc`.execute(db);
   add(summed.rows, 1);

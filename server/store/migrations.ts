@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
-import { createReportCounts } from './reportCountBackfill.ts';
+import { createReportCounts, createReportTotals } from './reportCountBackfill.ts';
 import type { Dialect } from './open.ts';
 import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
@@ -373,6 +373,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // failed fill leaves no half-made table.
         if (db.isTransaction) await createReportCounts(db, dialect);
         else await db.transaction().execute((trx) => createReportCounts(trx, dialect));
+      },
+    },
+    '081_report_day_total': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+      async up(db: Kysely<any>) {
+        // The counts per project and day alone, for the reports of every event and salesperson.
+        if (db.isTransaction) await createReportTotals(db, dialect);
+        else await db.transaction().execute((trx) => createReportTotals(trx, dialect));
       },
     },
     '050_personal_data': {

@@ -98,3 +98,41 @@ export async function createReportCounts(db: Kysely<any>, dialect: 'sqlite' | 'p
   await s.createIndex('report_day_count_sale').on('report_day_count').columns(['sale_id', 'day']).execute();
   await s.createIndex('report_day_count_event').on('report_day_count').columns(['event_id', 'day']).execute();
 }
+
+/**
+ * The counts summed over events and salespeople, for the reports of every event and salesperson,
+ * made from report_day_count a project at a time. Written out here so that this step never changes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+export async function createReportTotals(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  await db.schema
+    .createTable('report_day_total')
+    .addColumn('project_code', 'text', (c) => c.notNull())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('question_code', 'text', (c) => c.notNull())
+    .addColumn('choice_code', 'text', (c) => c.notNull())
+    .addColumn('choice_desc', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('report_day_total_pk', ['project_code', 'day', 'question_code', 'choice_code', 'choice_desc'])
+    .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
+    .execute();
+  await fillReportTotals(db);
+}
+
+/** Sums report_day_count into report_day_total, a project at a time. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+export async function fillReportTotals(db: Kysely<any>): Promise<void> {
+  let after = '';
+  for (;;) {
+    const next = await sql<{ project_code: string }>`
+      SELECT project_code FROM report_day_count WHERE project_code > ${after} ORDER BY project_code LIMIT 1`.execute(db);
+    const project = next.rows[0]?.project_code;
+    if (project === undefined) return;
+    await sql`
+      INSERT INTO report_day_total (project_code, day, question_code, choice_code, choice_desc, count)
+      SELECT project_code, day, question_code, choice_code, choice_desc, SUM(count) FROM report_day_count
+      WHERE project_code = ${project}
+      GROUP BY project_code, day, question_code, choice_code, choice_desc`.execute(db);
+    after = project;
+  }
+}

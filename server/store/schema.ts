@@ -242,6 +242,16 @@ export interface ReportDayCountTable {
   count: number;
 }
 
+/** report_day_count summed over events and salespeople: per project and local day alone. */
+export interface ReportDayTotalTable {
+  project_code: string;
+  day: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
 export interface CrmContactTable {
   id: string;
   customer_id: string;
@@ -390,6 +400,7 @@ export interface DB {
   questionnaire_submission: QuestionnaireSubmissionTable;
   submission_answer: SubmissionAnswerTable;
   report_day_count: ReportDayCountTable;
+  report_day_total: ReportDayTotalTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;
