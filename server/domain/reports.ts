@@ -13,7 +13,7 @@ export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, Tod
 
 // The office's figures: the day's board and the range report. The board reads the normalised rows
 // (crm_visit, questionnaire_submission, ...) through indexes on project and day; the range report
-// adds up the per-day counts of report_day_count; no stored JSON.
+// adds up the per-day counts of report_day_total or report_day_count; no stored JSON.
 
 /** The questions with a marketing meaning, in the order the report shows them. */
 export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
