@@ -24,7 +24,7 @@ import pg from 'pg';
 import { writeExport } from '../server/domain/exports.ts';
 import { rangeReport, todayBoard } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
-import { fillReportCounts } from '../server/store/reportCountBackfill.ts';
+import { fillReportCounts, fillReportTotals } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { median } from './support.ts';
 
@@ -211,7 +211,7 @@ async function load(loader: Loader, s: Shape): Promise<void> {
 interface Figures {
   shape: Shape;
   loadS: number;
-  /** The per-day counts made from the loaded rows, as the migration that brought them does; 0 for a cached store. */
+  /** The per-day counts made from the loaded rows, as the migrations that brought them do; 0 for a cached store. */
   countS: number;
   projectMonthMs: number;
   allMonthMs: number;
@@ -246,6 +246,9 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
   const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
   const allMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects }));
+  // A store whose counts were never made answers quickly and wrongly: the figures must add up.
+  const check = await rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects });
+  if (check.respondents === 0 || check.questions[0].respondents !== check.respondents) throw new Error('the report counts are not filled');
   const todayMs = await timed(() => todayBoard(store.db, { day: s.lastDay, timeZone: 'Asia/Bangkok', projects: allProjects }));
 
   gc();
@@ -315,6 +318,7 @@ async function run(customers: number): Promise<Figures> {
       const loadS = (performance.now() - t0) / 1000;
       const t1 = performance.now();
       await fillReportCounts(store.db);
+      await fillReportTotals(store.db);
       const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);
       return { shape: s, loadS, countS, ...(await measure(store, s)) };
@@ -346,6 +350,7 @@ async function run(customers: number): Promise<Figures> {
     try {
       const t1 = performance.now();
       await fillReportCounts(store.db);
+      await fillReportTotals(store.db);
       const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);
       figures = { shape: s, loadS, countS, ...(await measure(store, s)) };
