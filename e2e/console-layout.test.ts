@@ -54,6 +54,13 @@ for (const size of SIZES) {
     await page.getByLabel(/รหัสผ่าน/).fill(ADMIN.password);
     await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
     await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
+    // A manager yet to choose their own password: the widest row the users list has.
+    const { csrfToken } = await (await page.request.get('/console-api/session')).json();
+    const added = await page.request.post('/console-api/admin/console-users', {
+      data: { username: `pending${size.name}${runTag()}`, displayName: 'ผู้จัดการทาวน์โฮม', role: 'manager', projects: ['ZRV01'] },
+      headers: { 'x-csrf-token': csrfToken },
+    });
+    expect(added.ok(), `add a manager: ${added.status()}`).toBeTruthy();
 
     for (const p of PAGES) {
       await page.goto(p.path);
