@@ -2,6 +2,11 @@ import type { Kysely } from 'kysely';
 import { answerRowsOf } from '../domain/questionnaires.ts';
 import { localDay } from '../domain/time.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+function inTransaction(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<void>): Promise<void> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /**
  * Gives stored submissions without a day (those from before the answers were kept as rows) their
  * local day and their answer rows, in batches so that a large store is never read at once.
@@ -20,7 +25,9 @@ export async function fillSubmissionAnswers(db: Kysely<any>, timeZone: string, b
       .limit(batchSize)
       .execute();
     if (rows.length === 0) return filled;
-    await db.transaction().execute(async (trx) => {
+    // On PostgreSQL the migrator already holds a transaction around every migration, which cannot
+    // be nested; SQLite's migrator holds none, so each batch is a transaction of its own there.
+    await inTransaction(db, async (trx) => {
       const answers = [];
       for (const row of rows) {
         await trx
