@@ -162,16 +162,20 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     const range = { from: DAY_BEFORE, to: DAY_AFTER };
     const everything = { projects: ['PRJ01', 'PRJ02', 'PRJ09'] };
     const before = await rangeReport(db, range, everything);
-    // Back to the schema before the counts, the stored rows kept.
-    await db.schema.dropTable('report_day_total').execute();
-    await db.schema.dropTable('report_day_count').execute();
-    await db.schema.dropIndex('submission_report_scan').execute();
-    await db.schema.dropIndex('visit_report_scan').execute();
-    await db.schema.createIndex('submission_by_project_day').on('questionnaire_submission').columns(['project_code', 'submitted_day']).execute();
-    await db.schema.createIndex('visit_by_project_day').on('crm_visit').columns(['project_code', 'visit_day']).execute();
-    await sql`DELETE FROM kysely_migration WHERE name IN ('080_report_day_count', '081_report_day_total')`.execute(db);
-
     const schema = dialect === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
+    // Back to the schema before the counts, the stored rows kept; under the exclusive lock, since
+    // another file's migration may be looking across every schema at this moment.
+    const back = async () => {
+      await db.schema.dropTable('report_day_total').execute();
+      await db.schema.dropTable('report_day_count').execute();
+      await db.schema.dropIndex('submission_report_scan').execute();
+      await db.schema.dropIndex('visit_report_scan').execute();
+      await db.schema.createIndex('submission_by_project_day').on('questionnaire_submission').columns(['project_code', 'submitted_day']).execute();
+      await db.schema.createIndex('visit_by_project_day').on('crm_visit').columns(['project_code', 'visit_day']).execute();
+      await sql`DELETE FROM kysely_migration WHERE name IN ('080_report_day_count', '081_report_day_total')`.execute(db);
+    };
+    await (schema ? underSchemaLock('drop', back) : back());
+
     const migrate = () => migrateToLatest(db, dialect, schema);
     await (schema ? underSchemaLock('open', migrate) : migrate());
     expect(await rangeReport(db, range, everything)).toEqual(before);
