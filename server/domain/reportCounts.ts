@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../store/schema.ts';
+import type { DB, ReportDayCountTable } from '../store/schema.ts';
 
 // Per-day counts of the questionnaires' answers, kept beside the rows in the same transaction as
 // every write that changes them, so that the range report adds up a few rows per project and day
@@ -26,16 +26,7 @@ export interface CountedAnswer {
   choice_desc: string;
 }
 
-interface CountRow {
-  project_code: string;
-  day: string;
-  event_id: string;
-  sale_id: string;
-  question_code: string;
-  choice_code: string;
-  choice_desc: string;
-  count: number;
-}
+type CountRow = ReportDayCountTable;
 
 type TotalRow = Omit<CountRow, 'event_id' | 'sale_id'>;
 

@@ -1,35 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIALECTS, underSchemaLock } from '../testing/harness.ts';
-import { migrateToLatest, migrations } from './migrations.ts';
-import type { Dialect } from './open.ts';
+import { releasedStore } from '../testing/releasedStore.ts';
+import { migrateToLatest } from './migrations.ts';
 
 // A database of the last release, where simultaneous saves had left one citizen ID on two
 // customers, takes the unique key without failing and without losing either customer.
-
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- below the typed schema
-
-async function oldDatabase(dialect: Dialect): Promise<{ db: AnyDb; schema?: string; drop(): Promise<void> }> {
-  if (dialect === 'sqlite') {
-    const db: AnyDb = new Kysely({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
-    return { db, drop: () => db.destroy() };
-  }
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 2, options: `-c search_path=${schema},public` });
-  await pool.query(`CREATE SCHEMA ${schema}`);
-  const db: AnyDb = new Kysely({ dialect: new PostgresDialect({ pool }) });
-  return {
-    db,
-    schema,
-    drop: async () => {
-      await underSchemaLock('drop', () => sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(db));
-      await db.destroy();
-    },
-  };
-}
 
 const customer = (seq: number, id: string, first: string, citizenId: string | null) => ({
   seq, id, first_name: first, surname: 'Same', search_name: `${first.toLowerCase()} same`, mobile_phone: '0861230000',
@@ -41,16 +16,8 @@ describe.each(DIALECTS)('the customer identity migration (%s)', (dialect) => {
   afterEach(async () => drop?.());
 
   it('keys the oldest customer of a doubled citizen ID and compares names in NFKC', async () => {
-    const old = await oldDatabase(dialect);
+    const old = await releasedStore(dialect);
     drop = old.drop;
-    const released = Object.fromEntries(Object.entries(migrations(dialect)).filter(([name]) => name < '004'));
-    const migrator = new Migrator({
-      db: old.db,
-      provider: { getMigrations: async () => released },
-      ...(old.schema ? { migrationTableSchema: old.schema } : {}),
-    });
-    const migrate = () => migrator.migrateToLatest();
-    expect((await (old.schema ? underSchemaLock('open', migrate) : migrate())).error).toBeUndefined();
     await old.db
       .insertInto('customer')
       .values([customer(1, 'first', 'Probe', '1100100203451'), customer(2, 'second', 'Ｐｒｏｂｅ', '1100100203451'), customer(3, 'none', 'Other', null)])

@@ -1,40 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIALECTS, underSchemaLock } from '../testing/harness.ts';
-import { migrateToLatest, migrations } from './migrations.ts';
-import type { Dialect } from './open.ts';
+import { releasedStore } from '../testing/releasedStore.ts';
+import { migrateToLatest } from './migrations.ts';
 
 // A store of the last release that holds questionnaires takes every later migration: its answers
 // become rows and report counts, on both dialects (on PostgreSQL all run in one transaction).
-
-type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- below the typed schema
-
-async function releasedStore(dialect: Dialect): Promise<{ db: AnyDb; schema?: string; drop(): Promise<void> }> {
-  let db: AnyDb;
-  let schema: string | undefined;
-  let drop: () => Promise<void>;
-  if (dialect === 'sqlite') {
-    db = new Kysely({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
-    drop = () => db.destroy();
-  } else {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 2, options: `-c search_path=${schema},public` });
-    await pool.query(`CREATE SCHEMA ${schema}`);
-    db = new Kysely({ dialect: new PostgresDialect({ pool }) });
-    drop = async () => {
-      await underSchemaLock('drop', () => sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(db));
-      await db.destroy();
-    };
-  }
-  const released = Object.fromEntries(Object.entries(migrations(dialect)).filter(([name]) => name < '004'));
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => released }, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const migrate = () => migrator.migrateToLatest();
-  expect((await (schema ? underSchemaLock('open', migrate) : migrate())).error).toBeUndefined();
-  return { db, schema, drop };
-}
 
 describe.each(DIALECTS)('a released store with questionnaires, brought up to date (%s)', (dialect) => {
   let drop: (() => Promise<void>) | undefined;
@@ -67,8 +37,7 @@ describe.each(DIALECTS)('a released store with questionnaires, brought up to dat
       { question_code: 'PQ18', choice_code: 'PQ18/001' },
       { question_code: 'PQ18', choice_code: 'PQ18/003' },
     ]);
-    const counted = await old.db.selectFrom('report_day_total').selectAll().execute();
-    expect(counted.length).toBeGreaterThan(0);
-    expect(counted.every((row: { project_code: string; day: string }) => row.project_code === 'PRJ01' && row.day === '2024-06-02')).toBe(true);
+    const counted = await old.db.selectFrom('report_day_total').select(['project_code', 'day']).distinct().execute();
+    expect(counted).toEqual([{ project_code: 'PRJ01', day: '2024-06-02' }]);
   });
 });
