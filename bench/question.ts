@@ -7,6 +7,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { coldContext, figures, pageWithCpu, ratio, signIn, staticDir, tabletState } from './probe';
+import { freePortsSync } from '../server/testing/ports.ts';
 import { launchChromium, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -83,7 +84,7 @@ async function main() {
   const swapFile = path.join(root, SWAP);
   writeFileSync(swapFile, swapHtml);
   writeFileSync(swapFile.replace(/\.html$/, '.js'), swapScript);
-  const server = await startServer(Number(process.env.BENCH_PORT ?? 4191), { STATIC_DIR: root, DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD });
+  const server = await startServer(Number(process.env.BENCH_PORT ?? freePortsSync(1)[0]), { STATIC_DIR: root, DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD });
   const browser = await launchChromium();
   try {
     const sale = await signIn(server.url, PASSWORD);

@@ -7,6 +7,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { coldContext, figures, pageWithCpu, ratio, signIn, staticDir, tabletState } from './probe';
+import { freePortsSync } from '../server/testing/ports.ts';
 import { launchChromium, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -91,7 +92,7 @@ export async function benchStartup() {
   if (!existsSync(path.join(root, 'index.html'))) throw new Error(`build the app first: npx vite build (or set BENCH_STATIC_DIR)`);
   const baselineFile = path.join(root, BASELINE);
   writeFileSync(baselineFile, baselineHtml);
-  const server = await startServer(Number(process.env.BENCH_PORT ?? 4190), { STATIC_DIR: root, DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD });
+  const server = await startServer(Number(process.env.BENCH_PORT ?? freePortsSync(1)[0]), { STATIC_DIR: root, DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD });
   const browser = await launchChromium();
   try {
     const sale = await signIn(server.url, PASSWORD);
