@@ -3,7 +3,7 @@ import type { RouteParams } from '../platform/router';
 import type { Controller, LoadedScreen, ScreenLoader } from '../platform/screen';
 import type { ScreenContext, ServiceDeps, ServiceName, Services } from './context';
 import { pagePictures } from './question/picturesAhead';
-import type { RouteName } from './routes';
+import { questionPageOf, type RouteName } from './routes';
 
 export { routes, FALLBACK_ROUTE, type RouteName } from './routes';
 
@@ -38,11 +38,6 @@ interface ScreenDef {
   pictures?: (params: RouteParams, deps: ServiceDeps) => readonly string[];
 }
 
-/** The page number a question entry names, as the question screen reads it. */
-function pageOf(params: RouteParams): number {
-  const seq = Number(params.questionSeq ?? 1);
-  return Number.isInteger(seq) && seq >= 1 ? seq : 1;
-}
 
 export const screens: Record<RouteName, ScreenDef> = {
   home: {
@@ -60,7 +55,7 @@ export const screens: Record<RouteName, ScreenDef> = {
     services: ['DashboardService', 'questionService', 'SatisfactionService'],
     page: () => import('./question/question.vue'),
     controller: () => import('./question/question.controller').then((m) => m.QuestionController),
-    pictures: (params, { appService }) => pagePictures(appService.getData()?.question, pageOf(params)),
+    pictures: (params, { appService }) => pagePictures(appService.getData()?.question, questionPageOf(params)),
   },
   editquestion: {
     services: ['editquestionService', 'SatisfactionService'],

@@ -1,4 +1,4 @@
-import type { RouteDef } from '../platform/router';
+import type { RouteDef, RouteParams } from '../platform/router';
 
 /** The route table: every screen by name, its URL and the parameters it declares (kept outside the URL). */
 export const routes = [
@@ -19,3 +19,9 @@ export const routes = [
 export type RouteName = (typeof routes)[number]['name'];
 
 export const FALLBACK_ROUTE: RouteName = 'home';
+
+/** The question page (1-based) an entry of the question screen names; anything else is page 1. */
+export function questionPageOf(params: RouteParams): number {
+  const seq = Number(params.questionSeq ?? 1);
+  return Number.isInteger(seq) && seq >= 1 ? seq : 1;
+}

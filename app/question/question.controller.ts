@@ -4,6 +4,7 @@ import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/ty
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
+import { questionPageOf } from '../routes';
 import { submitAnswers } from '../satisfaction/submission';
 import { picturesAhead } from './picturesAhead';
 import { hasLinkedAnswers, textMark, ROOM_SIZE_QUESTION, type ProjectOption } from './question.service';
@@ -71,8 +72,7 @@ export class QuestionController {
   }
 
   activate(): Promise<void> {
-    const seq = Number(this.ctx.params.questionSeq ?? 1);
-    this.page = Number.isInteger(seq) && seq >= 1 ? seq : 1;
+    this.page = questionPageOf(this.ctx.params);
     this.entry = this.ctx.router.current()?.entry;
     this.service.setCurrentPage(this.page);
     this.totalPages = this.service.getTotalPages();

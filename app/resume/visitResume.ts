@@ -3,7 +3,7 @@ import type { RouteLocation, Router } from '../../platform/router';
 import type { Store } from '../../platform/store';
 import type { AppService } from '../app.service';
 import type { ScreenContext } from '../context';
-import type { RouteName } from '../routes';
+import { questionPageOf, type RouteName } from '../routes';
 import { isSignInStale } from '../signin/dailyRule';
 import { othersCode } from '../question/question.service';
 
@@ -46,8 +46,7 @@ export function trackVisit(router: Router<RouteName>, deps: Pick<Deps, 'store' |
       if (store.get(VISIT_KEY) !== undefined) store.set(VISIT_KEY, undefined);
       return;
     }
-    const seq = Number(location.params.questionSeq ?? 1);
-    const page = isPage(seq) ? seq : 1;
+    const page = questionPageOf(location.params);
     const customerId = appService.getCurrentCustomerId();
     if (customerId === undefined || customerId === '') return;
     const kept = store.get<unknown>(VISIT_KEY);
