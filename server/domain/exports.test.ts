@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
@@ -14,39 +15,8 @@ async function run(h: Harness, request: ExportRequest, format: ExportFormat): Pr
   return { bytes: Buffer.concat(chunks), count };
 }
 
-/** A small CSV reader for what csv-stringify writes: quoted fields, doubled quotes, CRLF rows. */
-function readCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  const endField = () => {
-    row.push(field);
-    field = '';
-  };
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else field += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') endField();
-    else if (ch === '\r' && text[i + 1] === '\n') {
-      endField();
-      rows.push(row);
-      row = [];
-      i++;
-    } else field += ch;
-  }
-  if (field !== '' || row.length > 0) {
-    endField();
-    rows.push(row);
-  }
-  return rows;
-}
+/** The rows as a spreadsheet's CSV reader sees them. */
+const readCsv = (text: string): string[][] => parse(text);
 
 const column = (header: string[], start: string) => header.findIndex((h) => h.startsWith(start));
 
@@ -56,10 +26,73 @@ describe('cells a spreadsheet would run', () => {
     ['+66 81', "'+66 81"],
     ['-1', "'-1"],
     ['@SUM(A1)', "'@SUM(A1)"],
+    ['  =1+1', "'  =1+1"],
+    ['\u00a0=1+1', "'\u00a0=1+1"],
+    ['\u200b\u3000+1', "'\u200b\u3000+1"],
+    ['\uff1dHYPERLINK("x")', `'\uff1dHYPERLINK("x")`],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20SUM(A1)', "'\uff20SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['\nx', "'\nx"],
+    ['Sukhumvit\n=HYPERLINK("x")', 'Sukhumvit\n=HYPERLINK("x")'],
+    ['a = b', 'a = b'],
     ['สมชาย', 'สมชาย'],
     ['0812345678', '0812345678'],
     ['>80 ตร.ม / Sq.m', '>80 ตร.ม / Sq.m'],
-  ])('%s is written as %s', (text, written) => expect(inertCell(text)).toBe(written));
+  ])('%j is written as %j', (text, written) => expect(inertCell(text)).toBe(written));
+});
+
+describe.each(DIALECTS)('line breaks and formulas in stored texts on %s', (dialect) => {
+  let h: Harness;
+  let f: ReportFixture;
+  const request = { from: DAY_BEFORE, to: DAY, projects: ['PRJ01'], marketing: false };
+  // Column, the text stored, the cell a spreadsheet reads.
+  const cases: [string, string, string][] = [
+    ['ถนน', 'Sukhumvit\n=HYPERLINK("http://x","y")', 'Sukhumvit\n=HYPERLINK("http://x","y")'],
+    ['ซอย', 'Soi 1\r+SUM(A1)', 'Soi 1\r+SUM(A1)'],
+    ['ไลน์ไอดี', 'line\r\n@SUM(A1)', 'line\r\n@SUM(A1)'],
+    ['ชื่อ', '\u00a0=HYPERLINK("x")', '\'\u00a0=HYPERLINK("x")'],
+    ['นามสกุล', '\uff1dSUM(A1)\nx', '\'\uff1dSUM(A1)\nx'],
+    ['งาน', '\nOpen "House"', '\'\nOpen "House"'],
+  ];
+  const stored = (start: string) => cases.find(([c]) => c === start)![1];
+
+  beforeAll(async () => {
+    h = await harness(dialect);
+    f = await loadReportFixture(h.store.db, { alice: h.sale.id, bob: h.other.id });
+    await h.store.db.updateTable('customer')
+      .set({ addr_road: stored('ถนน'), addr_soi: stored('ซอย'), line_id: stored('ไลน์ไอดี'), first_name: stored('ชื่อ'), surname: stored('นามสกุล') })
+      .where('id', '=', f.ratana).execute();
+    await h.store.db.updateTable('crm_visit').set({ event_name: stored('งาน') }).where('visit_day', '=', DAY_BEFORE).execute();
+  });
+  afterAll(() => h.close());
+
+  it('keeps every row at its columns and every cell as text, read back by a CSV parser', async () => {
+    const { bytes } = await run(h, request, 'csv');
+    const [header, ...visitors] = readCsv(bytes.subarray(3).toString('utf8'));
+    expect(visitors.map((r) => r[0])).toEqual([f.ratana, f.wichai]);
+    for (const row of visitors) expect(row).toHaveLength(header.length);
+    const ratana = visitors[0];
+    for (const [start, , cell] of cases) expect(ratana[column(header, start)], start).toBe(cell);
+    expect(ratana[column(header, 'อีเมล')]).toBe('0810000001@example.com');
+  });
+
+  it('writes the same texts into the workbook as text cells, never as formulas', async () => {
+    const { bytes } = await run(h, request, 'xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const header = (sheet.getRow(1).values as string[]).slice(1);
+    const ratana = sheet.getRow(2);
+    for (const [start] of cases) {
+      const cell = ratana.getCell(column(header, start) + 1);
+      expect(cell.type, start).toBe(ExcelJS.ValueType.String);
+      // XML reads every line break as LF.
+      expect(cell.value, start).toBe(stored(start).replace(/\r\n?/g, '\n'));
+    }
+  });
 });
 
 describe.each(DIALECTS)('exports on %s', (dialect) => {

@@ -237,12 +237,16 @@ export async function* exportRows(db: Kysely<DB>, request: ExportRequest, pageSi
   }
 }
 
+// A spreadsheet runs a formula behind leading blanks too (spaces, no-break and invisible ones), and
+// reads the full-width signs that East Asian keyboards type as the plain ones.
+const FORMULA_START = /^(?:[\t\r\n]|[\s\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
+
 /**
- * A text a spreadsheet would run as a formula (=, +, -, @, tab, return first) is written with a
- * leading apostrophe: names and free texts come from visitors.
+ * A text a spreadsheet would run as a formula is written with a leading apostrophe: names and
+ * free texts come from visitors.
  */
 export function inertCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
 /** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
@@ -261,8 +265,9 @@ function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable): Promise<vo
 export async function writeExport(db: Kysely<DB>, request: ExportRequest, format: ExportFormat, out: Writable): Promise<number> {
   let count = -1;
   if (format === 'csv') {
-    // A byte-order mark, or spreadsheets read the UTF-8 Thai as another code page.
-    const csv = stringify({ bom: true, record_delimiter: 'windows' });
+    // A byte-order mark, or spreadsheets read the UTF-8 Thai as another code page. A lone CR or LF
+    // ends a row for a spreadsheet as CRLF does, so a field holding either is quoted.
+    const csv = stringify({ bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ });
     csv.pipe(out);
     const finished = new Promise<void>((resolve, reject) => {
       out.once('finish', resolve);
