@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { withCheckDigit } from '../../seed/demo.ts';
 import { aResultRecord, call, DIALECTS, harness, saveCustomer, type Harness } from '../../testing/harness.ts';
 import { searchCustomers } from '../customerSearch.ts';
-import { eraseCustomer, type Eraser } from './erasure.ts';
+import { checkReason, eraseCustomer, type Eraser } from './erasure.ts';
 import { heldRecord } from './customerRecord.ts';
 import { cellsHolding } from './testing.ts';
 
@@ -23,6 +23,46 @@ const PERSON = {
   othersText: 'Freelance puppeteer xq',
 };
 const TRACES = [PERSON.first, PERSON.surname, PERSON.mobile, PERSON.email, PERSON.citizen, PERSON.line, PERSON.road, PERSON.building, 'QkVSWUxQT1JUUkFJVA', PERSON.othersText];
+
+describe('a reason that would bring the person back', () => {
+  const latin = {
+    first_name: 'Eraseme', surname: 'Al', mobile_phone: '0877777777', mobile_phone_2: '0877777771', citizen_id: '1101700203450',
+    line_id: 'erase-me-77', email: 'quennelda.bw@example.org', member_id_number: 'AA1234567',
+  };
+  // The surname spelt with the one-character sara am; NFKC writes it as two.
+  const thai = { first_name: 'สมศรี', surname: 'ค\u0e33ดี', mobile_phone: null, email: null };
+  const short = { first_name: 'ดา', surname: 'นก' };
+  it.each([
+    ['a mobile with dashes inside Thai', latin, 'ลูกค้าขอลบ 087-777-7777'],
+    ['a mobile spelt digit by digit', latin, 'requested by 0 8 7 7 7 7 7 7 7 1'],
+    ['a mobile with the country code', latin, 'called from +66 87 777 7777'],
+    ['a mobile in Thai digits', latin, 'โทรจาก ๐๘๗๗๗๗๗๗๗๗'],
+    ['a citizen ID in its printed groups', latin, 'ID 1-1017-00203-45-0 asked'],
+    ['a passport number', latin, 'passport aa1234567 shown'],
+    ['a name in full-width letters', latin, 'asked by Ｅｒａｓｅｍｅ'],
+    ['a name split by an invisible space', latin, 'asked by Era\u200bseme'],
+    ['a name run into Thai text', latin, 'ลูกค้าEraseme ขอลบ'],
+    ['a short name as a word', latin, 'asked by AL.'],
+    ['a Line ID in capitals', latin, 'wrote on LINE from ERASE-ME-77'],
+    ['an e-mail address in capitals', latin, 'mail from Quennelda.BW@example.org'],
+    ['the local part of an e-mail address', latin, 'sender quennelda.bw asked'],
+    ['a Thai name inside Thai text', thai, 'ลูกค้าชื่อสมศรีขอลบข้อมูล'],
+    ['a Thai name in the other spelling of sara am', thai, 'ลูกค้าค\u0e4d\u0e32ดีขอลบ'],
+    ['a short Thai name as a word inside Thai text', short, 'ลูกค้าชื่อนกขอลบข้อมูล'],
+  ])('refuses %s', (_what, customer, reason) => {
+    expect(() => checkReason(reason, customer)).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
+
+  it.each([
+    ['a plain request', latin, 'Asked by e-mail to be forgotten'],
+    ['a short name only inside other words', latin, 'called twice about the removal'],
+    ['a short Thai name only inside another word', short, 'ขอลบหลังดาวน์โหลดข้อมูล'],
+    ['a date and a ticket number', latin, 'ticket 8812 of 2024-05-10'],
+    ['a person without numbers or e-mail', thai, 'ลูกค้าขอลบข้อมูลทั้งหมด'],
+  ])('keeps %s', (_what, customer, reason) => {
+    expect(checkReason(`  ${reason} `, customer)).toBe(reason);
+  });
+});
 
 describe.each(DIALECTS)('erasure (%s)', (dialect) => {
   let h: Harness;
@@ -152,6 +192,7 @@ describe.each(DIALECTS)('erasure (%s)', (dialect) => {
     ['a second erasure', () => id, 'A fine reason', 409],
     ['a reason too short', () => bystander, 'no', 400],
     ['a reason naming the person', () => bystander, 'Bystander called us', 400],
+    ['a reason spelling out the mobile', () => bystander, 'requested by 0 8 6 7 7 7 0 0 0 0', 400],
   ])('refuses %s and changes nothing', async (_what, target, reason, status) => {
     const before = await heldRecord(h.store.db, bystander);
     await expect(eraseCustomer(h.store.db, dialect, { customerId: target(), reason, eraser: ADMIN, now: h.clock.read() })).rejects.toMatchObject({ statusCode: status });

@@ -64,21 +64,72 @@ async function anonymousValues(db: Kysely<DB> | Transaction<DB>, dialect: Dialec
   return values;
 }
 
-/** The values a reason must not repeat: it is kept, and must not bring the person back. */
-function identifyingValues(c: Record<string, unknown>): string[] {
-  const keys = ['first_name', 'surname', 'mobile_phone', 'mobile_phone_2', 'mobile_phone_3', 'email', 'citizen_id', 'line_id', 'member_id_number', 'member_email', 'member_phone'];
-  return keys
-    .map((k) => c[k])
-    .filter((v): v is string => typeof v === 'string' && v.trim().length >= 3)
-    .map((v) => v.trim().toLowerCase());
+// A reason is kept for good, so it must not bring the person back in any spelling: numbers are
+// compared by their digits alone (a mobile without its leading 0, so +66 counts too), texts after
+// NFKC and case folding with invisible characters taken out, and a name is found as a word inside
+// any text, Thai too, which puts no spaces between words.
+const NUMBER_COLUMNS = ['mobile_phone', 'mobile_phone_2', 'mobile_phone_3', 'citizen_id', 'member_id_number', 'member_phone'];
+const NAME_COLUMNS = ['first_name', 'surname'];
+/** Looked for whole: identifiers, not words. */
+const WHOLE_COLUMNS = ['line_id', 'member_id_number', 'email', 'member_email'];
+/** Fewer digits than this name no one. */
+const MIN_NUMBER_DIGITS = 6;
+/** A name piece this long is looked for anywhere; a shorter one only as a word of its own. */
+const ANYWHERE_CHARS = 3;
+const THAI_ZERO = 0x0e50;
+
+const fold = (text: string) => text.normalize('NFKC').replace(/\p{Cf}/gu, '').toUpperCase().toLowerCase();
+
+function digitsOf(text: string): string {
+  let digits = '';
+  for (const ch of text.normalize('NFKC')) {
+    const code = ch.codePointAt(0)!;
+    if (ch >= '0' && ch <= '9') digits += ch;
+    else if (code >= THAI_ZERO && code <= THAI_ZERO + 9) digits += String(code - THAI_ZERO);
+  }
+  return digits;
+}
+
+const textOf = (c: Record<string, unknown>, column: string) => (typeof c[column] === 'string' ? (c[column] as string) : '');
+
+/** Word edges of a folded text: where the segmenter puts one, and where Thai meets another script. */
+function wordEdges(text: string): Set<number> {
+  const edges = new Set<number>([text.length]);
+  for (const s of new Intl.Segmenter('th', { granularity: 'word' }).segment(text)) edges.add(s.index);
+  const thai = (ch: string) => /\p{Script=Thai}/u.test(ch);
+  for (let i = 1; i < text.length; i++) if (thai(text[i - 1]) !== thai(text[i])) edges.add(i);
+  return edges;
+}
+
+function holdsName(text: string, edges: Set<number>, name: string): boolean {
+  if ([...name].length >= ANYWHERE_CHARS) return text.includes(name);
+  for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
+    if (edges.has(at) && edges.has(at + name.length)) return true;
+  }
+  return false;
+}
+
+/** Whether the reason repeats a name, number or e-mail address of the customer. */
+export function reasonNamesPerson(reason: string, c: Record<string, unknown>): boolean {
+  const digits = digitsOf(reason);
+  const numbers = NUMBER_COLUMNS.map((k) => digitsOf(textOf(c, k)).replace(/^0+/, '')).filter((n) => n.length >= MIN_NUMBER_DIGITS);
+  if (numbers.some((n) => digits.includes(n))) return true;
+  const text = fold(reason);
+  const wholes = WHOLE_COLUMNS.map((k) => fold(textOf(c, k)).trim())
+    .flatMap((v) => (v.includes('@') ? [v, v.slice(0, v.lastIndexOf('@'))] : [v]))
+    .filter((v) => [...v].length >= ANYWHERE_CHARS);
+  if (wholes.some((v) => text.includes(v))) return true;
+  const edges = wordEdges(text);
+  return NAME_COLUMNS.flatMap((k) => fold(textOf(c, k)).split(/[^\p{L}\p{M}\p{N}]+/u))
+    .filter((w) => [...w].length >= 2)
+    .some((w) => holdsName(text, edges, w));
 }
 
 export function checkReason(reason: string, customer: Record<string, unknown>): string {
   const text = reason.trim();
   if ([...text].length < MIN_REASON_CHARS) throw badRequest(`A reason of at least ${MIN_REASON_CHARS} characters is required.`);
   if ([...text].length > MAX_REASON_CHARS) throw badRequest(`A reason has at most ${MAX_REASON_CHARS} characters.`);
-  const lower = text.toLowerCase();
-  if (identifyingValues(customer).some((v) => lower.includes(v))) {
+  if (reasonNamesPerson(text, customer)) {
     throw badRequest('The reason must not repeat the name, numbers or addresses of the person.');
   }
   return text;
