@@ -11,6 +11,7 @@ import { forbidden } from '../domain/errors.ts';
 import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './schemas.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';
+import { projectLabel } from '../domain/choiceTexts.ts';
 
 const MAX_LIST = 100;
 const containsPattern = (text: string) => `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -20,7 +21,7 @@ export function projectRecord(p: { code: string; name_en: string; category_code?
   return {
     Project_ID: p.code,
     Project_Name_En: p.name_en,
-    Project_Code_with_Name_En: `${p.code} - ${p.name_en}`,
+    Project_Code_with_Name_En: projectLabel(p),
     Category_Code: p.category_code ?? '',
   };
 }

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { othersCode } from '../../common/questionnaire/choiceBoxes.ts';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
+import { withBoxedTextsOnly } from './choiceTexts.ts';
 import { badRequest } from './errors.ts';
 import { countSubmission } from './reportCounts.ts';
 import { repeatedSubmission } from './submissionRepeat.ts';
@@ -28,8 +30,7 @@ export interface ResultRecord {
   OB: AnswerEntry[];
 }
 
-/** The Others entry of a question: its code followed by "/099". */
-export const othersCode = (questionId: string) => `${questionId}/099`;
+export { othersCode };
 
 // Questionnaire ids 1 (L) and 2 (H) have no definition of their own; their pages are the P ones.
 const QUESTIONNAIRE_IDS = new Set(['1', '2', '3']);
@@ -103,17 +104,19 @@ export function answerRowsOf(submissionId: string, record: Pick<ResultRecord, 'O
 /**
  * Stores the record whole and its answers as rows, in one transaction, and answers its id. A repeat
  * of the customer's latest questionnaire (a save whose answer the tablet never got) is not stored
- * again: it answers the id of the stored one.
+ * again: it answers the id of the stored one. Choice texts are kept only where the questionnaire
+ * has a box for them.
  */
 export async function storeSubmission(
   db: Kysely<DB>,
-  record: ResultRecord,
+  sent: ResultRecord,
   saleId: string,
   now: Date,
   timeZone: string,
 ): Promise<string> {
   let id: string = randomUUID();
   await db.transaction().execute(async (trx) => {
+    const record = await withBoxedTextsOnly(trx, sent);
     const stored = await repeatedSubmission(trx, record, saleId, localDay(now, timeZone));
     if (stored) {
       id = stored;

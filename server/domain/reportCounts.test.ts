@@ -117,7 +117,7 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     await db.transaction().execute((trx) =>
       visitFor(trx, crm, f.boonmee, { saleId: h.other.id, projectCode: 'PRJ09', eventId: '', eventName: '', timeZone: FIXTURE_TIME_ZONE, now: lateNight }, undefined),
     );
-    await submit(db, f.boonmee, h.other.id, 'PRJ09', lateNight.toISOString(), [answer('PQ12', ['PQ12/007']), answer('PQ14', ['PQ14/003', '41-45 ตร.ม / Sq.m'])]);
+    await submit(db, f.boonmee, h.other.id, 'PRJ09', lateNight.toISOString(), [answer('PQ12', ['PQ12/007']), answer('PQ14', ['PQ14/003', '46-50 ตร.ม / Sq.m'])]);
     scopes = [
       { projects: ['PRJ01'] },
       // Mostly earlier questionnaires of the same customer: the latest ones are read row by row.
@@ -136,7 +136,7 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     await expectSameAsRows();
     // The local day, not the UTC one, and Ratana's last answers of the day alone.
     const late = await rangeReport(h.store.db, { from: DAY_AFTER, to: DAY_AFTER }, { projects: ['PRJ09'] });
-    expect([late.respondents, late.visitors, late.roomSizes.map((r) => r.size)]).toEqual([1, 1, ['41-45 ตร.ม / Sq.m']]);
+    expect([late.respondents, late.visitors, late.roomSizes.map((r) => r.size)]).toEqual([1, 1, ['46-50 ตร.ม / Sq.m']]);
     const day = await rangeReport(h.store.db, { from: DAY, to: DAY }, { projects: ['PRJ01'] });
     expect(figuresOf(day).questions.PQ12.choices).toEqual({ 'PQ12/002': 1, 'PQ12/005': 1, 'PQ12/006': 1 });
   });
