@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import { isValidEmail } from '../../common/rules/email';
+import { EMAIL_ANSWER, PROJECT_QUESTION } from '../../common/questionnaire/choiceBoxes';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
@@ -13,9 +14,6 @@ export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไ
 export const INCOMPLETE_OK = 'ดำเนินการต่อ Continue';
 export const PROJECT_PICKER = 'my-modal';
 
-/** Question whose linked answer is a project chosen from the picker. */
-const PROJECT_QUESTION = 'PQ23';
-const EMAIL_ANSWER = 'PQ19/004';
 const LINE_ANSWER = 'PQ19/005';
 
 /**

@@ -1,4 +1,5 @@
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
+import { othersCode, ROOM_SIZE_QUESTION } from '../../common/questionnaire/choiceBoxes';
 import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
 import { isFlagSet } from '../../common/questionnaire/types';
 import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire';
@@ -10,11 +11,8 @@ export interface ProjectOption {
   Project_Code_with_Name_En: string;
 }
 
-/** Question whose answers carry a chosen room size. */
-export const ROOM_SIZE_QUESTION = 'PQ14';
-
-/** The Others entry of a question: its code followed by "/099". */
-export const othersCode = (questionId: string) => `${questionId}/099`;
+// The choices that carry a text are those the backend keeps a text for: one table of them.
+export { ROOM_SIZE_QUESTION, othersCode };
 
 export function hasLinkedAnswers(answer: AnswerRecord): boolean {
   return Array.isArray(answer.Link_Answer) && answer.Link_Answer.length > 0;
