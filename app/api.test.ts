@@ -12,7 +12,7 @@ function anApi(baseUrl = 'https://crm.example/obx', store = memoryStore()) {
 
 // The whole endpoint index: method, path and what each request carries.
 const index: [EndpointName, 'GET' | 'POST', string, string[] | 'json'][] = [
-  ['SaleAuthenAD', 'POST', '/api/Sales/SaleAuthenAD', ['username', 'password']],
+  ['SaleAuthenAD', 'POST', '/api/Sales/SaleAuthenAD', 'json'],
   ['GetProjectFromSaleUsernameAD', 'POST', '/api/Master/GetProjectFromSaleUsernameAD', ['input', 'input2']],
   ['GetEventList', 'POST', '/api/Master/GetEventList', ['input']],
   ['GetVersionApp', 'POST', '/api/Master/GetVersionApp', []],
@@ -92,8 +92,8 @@ describe('request form', () => {
   it('completes on a 200 that reports a refusal, fails on 500 with the body, never retries', async () => {
     const { api, http } = anApi();
     http.reply('/api/Sales/SaleAuthenAD', [{ status: 200, body: { success: false, desc: '0' } }, { status: 500, body: 'oops' }]);
-    await expect(api.call('SaleAuthenAD', { username: 'a' })).resolves.toEqual({ status: 200, body: { success: false, desc: '0' } });
-    const failure = await api.call('SaleAuthenAD', { username: 'a' }).catch((e: unknown) => e);
+    await expect(api.send('SaleAuthenAD', { username: 'a' })).resolves.toEqual({ status: 200, body: { success: false, desc: '0' } });
+    const failure = await api.send('SaleAuthenAD', { username: 'a' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({ status: 500, body: 'oops' });
     expect(http.requests).toHaveLength(2);

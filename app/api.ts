@@ -12,7 +12,8 @@ type QueryEndpoint = Exclude<EndpointName, JsonEndpoint>;
 
 /**
  * The one request form: base URL from the device settings at each call, joined to the path as
- * they stand; values in the query (also on POST), a JSON body on two endpoints only.
+ * they stand; values in the query (also on POST), a JSON body on the two record endpoints and on
+ * the sign-in, whose password must stay out of every URL.
  */
 export class Api {
   constructor(

@@ -34,7 +34,11 @@ async function signInTablets(base: string, count: number) {
   for (let i = 0; i < count; i += 8) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(8, count - i) }, async () => {
-        const res = await fetch(`${base}/api/Sales/SaleAuthenAD?username=demo&password=${PASSWORD}`, { method: 'POST' });
+        const res = await fetch(`${base}/api/Sales/SaleAuthenAD`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'demo', password: PASSWORD }),
+        });
         const body = (await res.json()) as { token?: string; saleID?: string };
         if (!body.token) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(body)}`);
         saleId = String(body.saleID);

@@ -72,7 +72,11 @@ export function tabletState(token: string, sale: { saleID: string; saleName: str
 }
 
 export async function signIn(url: string, password: string) {
-  const answer = await fetch(`${url}/api/Sales/SaleAuthenAD?username=demo&password=${encodeURIComponent(password)}`, { method: 'POST' });
+  const answer = await fetch(`${url}/api/Sales/SaleAuthenAD`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password }),
+  });
   if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
   return (await answer.json()) as { saleID: string; saleName: string; saleSBU: string; token: string };
 }

@@ -6,7 +6,7 @@ export type EndpointMethod = 'GET' | 'POST';
 export interface EndpointDef {
   method: EndpointMethod;
   path: string;
-  /** Query parameter names, in the order they are sent; empty for the two JSON-body endpoints. */
+  /** Query parameter names, in the order they are sent; empty for the JSON-body endpoints. */
   query: readonly string[];
   /** The endpoint takes one record as its JSON body and nothing in the query. */
   jsonBody?: true;
@@ -17,7 +17,8 @@ function post(path: string, ...query: string[]): EndpointDef {
 }
 
 export const endpoints = {
-  SaleAuthenAD: post('/api/Sales/SaleAuthenAD', 'username', 'password'),
+  // The user name and password in a JSON body, never in a URL that proxies and browsers keep.
+  SaleAuthenAD: { method: 'POST', path: '/api/Sales/SaleAuthenAD', query: [], jsonBody: true },
   GetProjectFromSaleUsernameAD: post('/api/Master/GetProjectFromSaleUsernameAD', 'input', 'input2'),
   GetEventList: post('/api/Master/GetEventList', 'input'),
   GetVersionApp: post('/api/Master/GetVersionApp'),

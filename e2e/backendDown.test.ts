@@ -65,7 +65,7 @@ test.afterAll(async () => {
 });
 
 async function signIn(page: Page, username: string, password: string) {
-  return page.request.post(`${ORIGIN}/api/Sales/SaleAuthenAD?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`);
+  return page.request.post(`${ORIGIN}/api/Sales/SaleAuthenAD`, { data: { username, password } });
 }
 
 /** A tablet of this backend, signed in today on the walk-in event of Riverside, showing home. */

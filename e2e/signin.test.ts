@@ -17,7 +17,12 @@ test.describe('sales login and device setup', () => {
     await page.getByPlaceholder('Username').fill('demo');
     await page.getByPlaceholder('Password').fill('demo-pass-1');
     await expect(page.getByPlaceholder('Password')).toHaveAttribute('type', 'password');
+    const signInRequest = page.waitForRequest((request) => request.url().includes('/api/Sales/SaleAuthenAD'));
     await page.getByRole('button', { name: 'ยืนยันบุคคล' }).click();
+    // The pair travels in the body: no URL that a proxy or the browser keeps holds the password.
+    const sent = await signInRequest;
+    expect(sent.url()).not.toContain('demo-pass-1');
+    expect(sent.postDataJSON()).toEqual({ username: 'demo', password: 'demo-pass-1' });
 
     await expectRoute(page, 'setting');
     await expect(page.getByPlaceholder('Event Name')).toHaveValue('เยี่ยมชมที่โครงการ (walk in)');

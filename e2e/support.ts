@@ -97,9 +97,7 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
 
 /** Signs in through the backend's real sign-in and returns the answer, for journeys that start past the login. */
 export async function signInByApi(page: Page, username = 'demo', password = 'demo-pass-1') {
-  const answer = await page.request.post(
-    `/api/Sales/SaleAuthenAD?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
-  );
+  const answer = await page.request.post('/api/Sales/SaleAuthenAD', { data: { username, password } });
   expect(answer.ok()).toBeTruthy();
   return (await answer.json()) as { success: boolean; saleID: string; saleName: string; saleSBU: string; token: string };
 }

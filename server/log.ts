@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { stdSerializers } from 'pino';
 
 // Paths into log records that may hold secrets or personal data; pino writes "[redacted]".
 export const REDACT_PATHS = [
@@ -49,6 +50,26 @@ export function pathOnly(url: string | undefined): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+// Node's HTTP parser keeps the bytes it could not take in `rawPacket`: the request line with its
+// query, the bearer token, the console's cookie. No error field of raw bytes reaches a log line.
+const RAW_ERROR_FIELDS = new Set(['rawPacket']);
+
+function withoutRawData(value: Record<string, unknown>, depth: number): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (RAW_ERROR_FIELDS.has(key) || ArrayBuffer.isView(field) || field instanceof ArrayBuffer) continue;
+    const nested = typeof field === 'object' && field !== null && !Array.isArray(field);
+    // The causes of an error are serialised objects too, each of which may hold raw bytes.
+    kept[key] = nested && depth < 4 ? withoutRawData(field as Record<string, unknown>, depth + 1) : field;
+  }
+  return kept;
+}
+
+/** An error as pino writes it, less the raw request bytes it may carry. */
+export function serializeError(err: Error): ReturnType<typeof stdSerializers.err> {
+  return withoutRawData(stdSerializers.err(err) as unknown as Record<string, unknown>, 0) as ReturnType<typeof stdSerializers.err>;
+}
+
 export function logOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
@@ -57,6 +78,7 @@ export function logOptions(level: string): FastifyServerOptions['logger'] {
       req(request: RequestLike) {
         return { method: request.method, path: pathOnly(request.url), id: request.id };
       },
+      err: serializeError,
     },
   };
 }
@@ -72,6 +94,20 @@ export class RequestLog extends LogController {
   }
 
   override incomingRequest(): void {}
+
+  // Fastify's own lines here hold what the client sent as it sent it: the raw packet of a request
+  // the parser refused, the URL with its query. Only the path and codes are written.
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error & { code?: string }, label: string): void {
+    logger.trace({ code: error.code }, `client ${label}`);
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ method: request.method, path: pathOnly(request.url) }, 'route not found');
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest): void {
+    request.log.warn({ method: request.method, path: pathOnly(request.url) }, 'reply was already sent');
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);

@@ -46,15 +46,18 @@ describe('sign-in outcome', () => {
 });
 
 describe('sales login', () => {
-  it('sends the fields as typed, and a field never typed into not at all', async () => {
+  it('sends the fields as typed in the body, never in the URL, and a field never typed into not at all', async () => {
     const { world, ctrl } = aLoginScreen({ status: 200, body: { success: false, desc: '1' } });
     ctrl.setUsername(' somchai ');
     await ctrl.signIn();
     expect(world.http.last()?.method).toBe('POST');
-    expect(world.http.last()?.target).toBe('https://office.test/api/Sales/SaleAuthenAD?username=%20somchai%20');
+    expect(world.http.last()?.target).toBe('https://office.test/api/Sales/SaleAuthenAD');
+    // As the wire carries it: JSON leaves an absent field out.
+    expect(JSON.stringify(world.http.last()?.json)).toBe('{"username":" somchai "}');
     ctrl.setPassword('');
     await ctrl.signIn();
-    expect(world.http.last()?.target).toBe('https://office.test/api/Sales/SaleAuthenAD?username=%20somchai%20&password=');
+    expect(world.http.last()?.target).toBe('https://office.test/api/Sales/SaleAuthenAD');
+    expect(JSON.stringify(world.http.last()?.json)).toBe('{"username":" somchai ","password":""}');
   });
 
   it('a success keeps the salesperson, resets the binding but not the server address, and opens the setting screen', async () => {

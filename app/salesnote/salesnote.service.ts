@@ -19,9 +19,9 @@ export const SALE_DETAIL_KEY = 'saleDetail';
 export class SalesnoteService {
   constructor(private readonly deps: ServiceDeps) {}
 
-  /** The sign-in request; a field never typed into is left out. */
+  /** The sign-in request, its fields in the body; a field never typed into is left out. */
   authenticate(username: string | undefined, password: string | undefined): Promise<HttpAnswer> {
-    return this.deps.api.call('SaleAuthenAD', { username, password });
+    return this.deps.api.send('SaleAuthenAD', { username, password });
   }
 
   setSaleDetail(detail: SaleDetail) {

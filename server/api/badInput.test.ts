@@ -8,7 +8,9 @@ const OPEN = new Set(['SaleAuthenAD', 'GetVersionApp', 'ListAPI']);
 const INJECTION = `' OR '1'='1"; DROP TABLE customer; --`;
 const HUGE = 'x'.repeat(20_000);
 const all = Object.entries(endpoints) as [string, EndpointDef][];
-const withQuery = all.flatMap(([name, e]) => e.query.map((param) => [name, e, param] as const));
+// Tablets of an older build still sign in with the query the app no longer sends.
+const olderQuery: Record<string, readonly string[]> = { SaleAuthenAD: ['username', 'password'] };
+const withQuery = all.flatMap(([name, e]) => [...e.query, ...(olderQuery[name] ?? [])].map((param) => [name, e, param] as const));
 
 describe.each(DIALECTS)('hostile input on every endpoint (%s)', (dialect) => {
   let h: Harness;

@@ -20,8 +20,8 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
   });
   afterAll(() => h.close());
 
-  const signIn = (query: Record<string, string>, ip = '10.0.0.1') =>
-    h.app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', query, remoteAddress: ip });
+  const signIn = (credentials: Record<string, string>, ip = '10.0.0.1') =>
+    h.app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', payload: credentials, remoteAddress: ip });
 
   it('answers the salesperson and a token on the right pair', async () => {
     const res = await signIn({ username: 'Alice', password: PASSWORD });
@@ -77,8 +77,34 @@ describe.each(DIALECTS)('sign-in and sessions (%s)', (dialect) => {
     expect((await signIn({ username: 'alice', password: PASSWORD }, '10.9.9.8')).statusCode).toBe(200);
   });
 
+  // The app sends the pair in the body; a tablet of an older build sends it in the query.
+  it.each<[string, { query?: Record<string, string>; payload?: unknown }, boolean]>([
+    ['the body', { payload: { username: 'alice', password: PASSWORD } }, true],
+    ['the query of an older build', { query: { username: 'alice', password: PASSWORD } }, true],
+    ['the body, over a query it comes with', { payload: { username: 'alice', password: PASSWORD }, query: { username: 'alice', password: 'nope-nope' } }, true],
+    ['the body even when it brings the user name only', { payload: { username: 'alice' }, query: { username: 'alice', password: PASSWORD } }, false],
+    ['a JSON null body: the query', { payload: 'null', query: { username: 'alice', password: PASSWORD } }, true],
+  ])('reads the pair from %s', async (_name, request, success) => {
+    const headers = request.payload === undefined ? {} : { 'content-type': 'application/json' };
+    const res = await h.app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', headers, remoteAddress: '10.0.0.8', ...request } as never);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(success);
+  });
+
+  it.each<[string, string]>([
+    ['a user name that is not text', '{"username":5,"password":"x"}'],
+    ['an overlong password', JSON.stringify({ username: 'alice', password: 'x'.repeat(257) })],
+    ['a list', '[]'],
+    ['broken JSON', '{"username":'],
+  ])('refuses a body with %s as bad input', async (_name, payload) => {
+    const res = await h.app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', headers: { 'content-type': 'application/json' }, payload, remoteAddress: '10.0.0.9' });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('never writes the password, the token or the query into the log', async () => {
     const token = (await signIn({ username: 'alice', password: PASSWORD }, '10.0.0.7')).json().token;
+    // The older build's form too.
+    await h.app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', query: { username: 'alice', password: PASSWORD }, remoteAddress: '10.0.0.7' });
     await call(h, { url: '/api/Master/GetPersonPrefix', query: { input: '' }, token });
     const all = logLines.join('');
     expect(all).toContain('/api/Sales/SaleAuthenAD');

@@ -4,12 +4,15 @@ import type { ApiError } from '../domain/errors.ts';
 import { signIn } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
 
-// The credentials travel in the query because the app and the existing directory speak it so;
-// the logger never writes a query string.
-const SignInQuery = Type.Object({
+// The credentials travel in a JSON body, which no proxy writes into its log. Tablets of an older
+// build put them in the query: still taken, but only when the body brings none. The logger writes
+// neither a query string nor a body.
+const Credentials = {
   username: Type.Optional(Type.String({ maxLength: 128 })),
   password: Type.Optional(Type.String({ maxLength: 256 })),
-});
+};
+const SignInQuery = Type.Object(Credentials);
+const SignInBody = Type.Union([Type.Object(Credentials), Type.Null()]);
 
 /** desc of a refusal: "0" is the app's "this user may not use the system". */
 export const DESC_DISABLED = '0';
@@ -20,12 +23,13 @@ export function salesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.route({
       method: endpoints.SaleAuthenAD.method,
       url: endpoints.SaleAuthenAD.path,
-      schema: { querystring: SignInQuery },
+      schema: { querystring: SignInQuery, body: SignInBody },
       handler: async (request, reply) => {
         // The answer carries a session token: no cache may keep it.
         reply.header('Cache-Control', 'no-store');
-        const username = request.query.username ?? '';
-        const password = request.query.password ?? '';
+        const body = request.body ?? {};
+        const fromBody = body.username !== undefined || body.password !== undefined;
+        const { username = '', password = '' } = fromBody ? body : request.query;
         if (username.trim() === '' || password === '') return { success: false, desc: DESC_WRONG };
         try {
           const outcome = await signIn(
@@ -50,10 +54,12 @@ export function salesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         } catch (err) {
           const retry = (err as { retryAfterSeconds?: number }).retryAfterSeconds;
           if (retry === undefined) throw err;
-          // The app tells the staff how long the lock lasts; a header it cannot always read.
           reply.header('Retry-After', String(retry));
           const { statusCode, code, message } = err as ApiError;
-          return reply.status(statusCode).send({ error: code, message, retryAfterSeconds: retry });
+          // The app tells the staff how long the lock lasts (a header it cannot always read); a
+          // moment's wait while hashing is busy is no lock to tell of.
+          const lock = code === 'too_many_attempts' ? { retryAfterSeconds: retry } : {};
+          return reply.status(statusCode).send({ error: code, message, ...lock });
         }
       },
     });

@@ -4,9 +4,9 @@ import { audit } from './audit.ts';
 import { startConsoleSession, type ConsoleSessionPolicy, type ResolvedConsoleSession } from './consoleSessions.ts';
 import { checkConsolePassword } from './consoleUsers.ts';
 import { ApiError, unauthorized } from './errors.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
-import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
+import { beginSignInAttempt, type SignInAttempt } from './signInLock.ts';
 
 // A console user's own account: the password they choose themselves.
 
@@ -48,13 +48,13 @@ export async function changeOwnConsolePassword(
   if (!row || row.enabled !== 1 || !current || current.console_user_id !== row.id) throw unauthorized('Sign in to the console first.');
 
   const attempt: SignInAttempt = { scope: 'console', username: row.username, address: input.clientAddress };
-  await checkSignInLock(db, attempt, now);
-  if (!(await verifyPassword(input.currentPassword, row.password_hash))) {
-    await recordFailedSignIn(db, attempt, now);
+  const ticket = await beginSignInAttempt(db, attempt, now);
+  if (!(await ticket.verify(input.currentPassword, row.password_hash))) {
+    await ticket.end('wrong');
     // Not 401: the session itself is still good.
     throw new ApiError(403, 'wrong_password', 'The current password is wrong.');
   }
-  await recordSignIn(db, attempt, now);
+  await ticket.end('right');
   if (input.newPassword.normalize('NFC') === input.currentPassword.normalize('NFC')) {
     throw new ApiError(400, 'same_password', 'The new password must differ from the current one.');
   }

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { isConsoleRole, findConsoleUser, type ConsoleRole } from './consoleUsers.ts';
-import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
+import { UNUSABLE_HASH } from './passwords.ts';
 import { hashToken } from './sessions.ts';
-import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
+import { beginSignInAttempt, type SignInAttempt } from './signInLock.ts';
 import type { ConsoleUser } from '../../common/console/session.ts';
 export type { ConsoleUser } from '../../common/console/session.ts';
 
@@ -56,14 +56,14 @@ export async function consoleSignIn(
 ): Promise<ConsoleSignInOutcome> {
   // The console's own name locks: a salesperson of the same name is not locked out with the user.
   const attempt: SignInAttempt = { scope: 'console', username: input.username, address: input.clientAddress };
-  await checkSignInLock(db, attempt, now);
+  const ticket = await beginSignInAttempt(db, attempt, now);
   const row = input.username.trim() === '' ? undefined : await findConsoleUser(db, input.username);
-  const matches = await verifyPassword(input.password, row?.password_hash ?? UNUSABLE_HASH);
+  const matches = await ticket.verify(input.password, row?.password_hash ?? UNUSABLE_HASH);
   if (!row || !matches || row.enabled !== 1) {
-    await recordFailedSignIn(db, attempt, now);
+    await ticket.end('wrong');
     return { kind: 'wrong' };
   }
-  await recordSignIn(db, attempt, now);
+  await ticket.end('right');
   await db.updateTable('console_user').set({ last_sign_in_at: now.toISOString() }).where('id', '=', row.id).execute();
   await db.deleteFrom('console_session').where('expires_at', '<=', now.toISOString()).execute();
   return { kind: 'ok', ...(await startConsoleSession(db, row, new Date(now.getTime() + policy.absoluteMs), now)) };

@@ -1,16 +1,17 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ScryptPool } from './scryptPool.ts';
 
 // scrypt with N=2^15, r=8, p=1 (about 32 MiB, some tens of ms): costly to guess, cheap once a day.
 const PARAMS = { N: 32768, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const MAX_MEM = 64 * 1024 * 1024;
 
+// Two hashes at once (64 MiB at most), about forty sign-ins a second; a morning's rush waits
+// a moment in the queue, a flood beyond it is told to come back.
+const pool = new ScryptPool(2, 64);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEM });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

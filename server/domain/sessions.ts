@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
-import { checkSignInLock, recordFailedSignIn, recordSignIn, type SignInAttempt } from './signInLock.ts';
-import { UNUSABLE_HASH, verifyPassword } from './passwords.ts';
+import { beginSignInAttempt, type SignInAttempt } from './signInLock.ts';
+import { UNUSABLE_HASH } from './passwords.ts';
 import { findSalesperson } from './salespeople.ts';
 import { sessionGeneration } from './sessionChanges.ts';
 import { endOfLocalDay } from './time.ts';
@@ -23,7 +23,7 @@ export type SignInOutcome =
   | { kind: 'wrong' };
 
 // The lock and its figures live beside the console's sign-in, which shares them.
-export { countFailure, lockedUntil, THROTTLE } from './signInLock.ts';
+export { THROTTLE } from './signInLock.ts';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
@@ -38,16 +38,19 @@ export async function signIn(
   timeZone: string,
 ): Promise<SignInOutcome> {
   const attempt: SignInAttempt = { scope: 'sale', username: input.username, address: input.clientAddress };
-  await checkSignInLock(db, attempt, now);
+  const ticket = await beginSignInAttempt(db, attempt, now);
   const sale = input.username.trim() === '' ? undefined : await findSalesperson(db, input.username);
-  const matches = await verifyPassword(input.password, sale?.password_hash ?? UNUSABLE_HASH);
+  const matches = await ticket.verify(input.password, sale?.password_hash ?? UNUSABLE_HASH);
   if (!sale || !matches) {
-    await recordFailedSignIn(db, attempt, now);
+    await ticket.end('wrong');
     return { kind: 'wrong' };
   }
   // Only the holder of the right password learns that the account is disabled.
-  if (sale.enabled !== 1) return { kind: 'disabled' };
-  await recordSignIn(db, attempt, now);
+  if (sale.enabled !== 1) {
+    await ticket.end('uncounted');
+    return { kind: 'disabled' };
+  }
+  await ticket.end('right');
 
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('session').where('expires_at', '<=', now.toISOString()).execute();

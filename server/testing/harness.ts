@@ -83,7 +83,7 @@ export const PROJECTS = [
 ];
 
 export async function signInToken(app: FastifyInstance, username: string, password = PASSWORD): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', query: { username, password } });
+  const res = await app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD', payload: { username, password } });
   const body = res.json();
   if (!body.token) throw new Error(`sign-in failed: ${res.body}`);
   return body.token;
