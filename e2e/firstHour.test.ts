@@ -1,10 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerEveryPage, expect, expectRoute, freshMobile, keepScreenshot, readStore, runTag, test, toFirstQuestionPage } from './support';
+import { answerEveryPage, expect, expectRoute, freePort, freshMobile, keepScreenshot, readStore, runTag, test, toFirstQuestionPage } from './support';
 
-// The README's "Your first hour", walked as a newcomer walks it on the demo office of a fresh start.
-// Every text a step quotes is taken from the README through `said`, which fails when the README no
-// longer says it: neither the README nor the app can change without the other.
+// The README's "Your first hour", walked as a newcomer walks it: a first start of the backend on an
+// empty data folder of this file's own, without any password chosen, then every step in the app and
+// the console. Every text a step quotes is taken from the README through `said`, which fails when
+// the README no longer says it: neither the README nor the app can change without the other.
 
 const README = readFileSync('README.md', 'utf8');
 // As one line: a quote may wrap in the README.
@@ -16,12 +20,61 @@ function said(text: string): string {
   return text;
 }
 
-/** What the README leaves to the one who started the server: the passwords of its framed block. */
-const DEMO_PASSWORD = 'demo-pass-1';
-const CONSOLE_PASSWORD = 'console-pass-1';
+let server: ChildProcess | undefined;
+let ORIGIN = '';
+let DATA_DIR = '';
+/** What the first start printed, standard output and error together. */
+let printed = '';
 
-/** Today in Bangkok, as "yyyy-MM-dd". */
-const officeToday = () => new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
+/** The first start, as `npm start` makes it once the app is built: the built app served by the backend. */
+async function firstStart() {
+  const port = await freePort();
+  ORIGIN = `http://127.0.0.1:${port}`;
+  DATA_DIR = mkdtempSync(path.join(tmpdir(), 'e2e-first-hour-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR, DATABASE_URL: '', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+    LOG_LEVEL: 'info',
+  };
+  // Nothing chosen: the passwords are generated and shown once.
+  for (const name of ['DEMO_USER', 'DEMO_PASSWORD', 'CONSOLE_ADMIN_USER', 'CONSOLE_ADMIN_PASSWORD', 'CAMPAIGN_KEY', 'SEED_DEMO']) delete env[name];
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  server = child;
+  child.stdout!.on('data', (chunk) => (printed += String(chunk)));
+  child.stderr!.on('data', (chunk) => (printed += String(chunk)));
+  // Bounded in count; each turn waits a quarter of a second.
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}: ${printed}`);
+    if (/Office console admin.*password: \S+/.test(printed)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the first start printed no passwords within a minute: ${printed}`);
+}
+
+/** A password of the framed block, by the line that names whose it is. */
+function passwordOf(whose: RegExp): string {
+  const line = printed.split('\n').find((l) => whose.test(l)) ?? '';
+  const password = /password: (\S+)/.exec(line)?.[1];
+  expect(password, `the framed block names the password of ${whose}`).toBeTruthy();
+  return password!;
+}
+
+test.afterAll(async () => {
+  const child = server;
+  server = undefined;
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid!, 'SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+  }
+  if (DATA_DIR) rmSync(DATA_DIR, { recursive: true, force: true });
+});
+
+/** A day in Bangkok `days` after today, as the console shows it (dd/mm/Buddhist year). */
+function officeDayShown(days: number): string {
+  const [year, month, day] = new Date(Date.now() + 7 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10).split('-');
+  return `${day}/${month}/${Number(year) + 543}`;
+}
 
 async function searchOnHome(page: Page, text: string) {
   await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(text);
@@ -34,14 +87,27 @@ test.describe.configure({ timeout: 180_000 });
 
 test('the first hour of the README, step by step', async ({ page, context }, testInfo) => {
   expect(FIRST_HOUR.length, 'the README has its "Your first hour"').toBeGreaterThan(500);
+  let demoPassword = '';
+
+  await test.step('1. start it', async () => {
+    // Within the test, past the office's midnight wait: the seed dates its office from this start.
+    await firstStart();
+    // Once it listens, the framed block: the generated passwords, below the listening line.
+    expect(FIRST_HOUR).toContain('once it listens, prints a framed block');
+    const frame = printed.indexOf('='.repeat(72));
+    expect(printed.indexOf('Server listening at')).toBeGreaterThanOrEqual(0);
+    expect(printed.indexOf('Server listening at')).toBeLessThan(frame);
+    demoPassword = passwordOf(new RegExp(`Demo salesperson.*user name "${said('demo')}"`));
+    expect((await fetch(`${ORIGIN}/health`)).status).toBe(200);
+  });
 
   await test.step('2. sign in', async () => {
-    await page.goto('/');
+    await page.goto(`${ORIGIN}/`);
     const setup = page.getByRole('alertdialog').filter({ hasText: said('กรุณาตั้งค่า Project Code ใหม่อีกครั้ง') });
     await setup.getByRole('button', { name: said('ตกลง') }).click();
     await expect(page.getByRole('heading', { name: said('เข้าสู่ระบบพนักงานขาย') })).toBeVisible();
     await page.getByPlaceholder('Username').fill(said('demo'));
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByPlaceholder('Password').fill(demoPassword);
     await keepScreenshot(page, testInfo, 'first-hour-sign-in');
     await page.getByRole('button', { name: said('ยืนยันบุคคล') }).click();
     await expectRoute(page, 'setting');
@@ -109,7 +175,7 @@ test('the first hour of the README, step by step', async ({ page, context }, tes
     await row.getByRole('button', { name: said('ประวัติ') }).click();
     await expectRoute(page, 'dashboard');
 
-    // The data-use notice, and above it the reminder when the answers are older than today; the
+    // The data-use notice, and above it the reminder for a customer not yet answered here today; the
     // dashboard's own buttons behind them (the editing hides them).
     const notice = page.locator('dialog#modalAlertPolicy');
     await expect(notice).toBeVisible();
@@ -126,11 +192,11 @@ test('the first hour of the README, step by step', async ({ page, context }, tes
     await expect(pencils.first()).toBeVisible();
     await keepScreenshot(page, testInfo, 'first-hour-dashboard');
 
-    // The campaign runs on the backend: the dashboard's fetch gave the customer the coupon's message.
+    // The campaign runs on the backend: the dashboard's fetch gave the customer a coupon.
     const answer = await promotion;
     expect(answer.status()).toBe(200);
     const record = (await answer.json()) as { message: string; redeem_status: string }[];
-    expect(record[0]?.message).toMatch(/\S/);
+    expect(record).toEqual([{ message: expect.stringContaining('กาแฟฟรี'), redeem_status: 'Y' }]);
     expect(await readStore(page, 'StatusRedeem')).toEqual(record);
   });
 
@@ -138,23 +204,28 @@ test('the first hour of the README, step by step', async ({ page, context }, tes
     const laptop = await context.newPage();
     await laptop.setViewportSize({ width: 1366, height: 768 });
     expect(FIRST_HOUR).toContain('<http://127.0.0.1:8080/console/>');
-    await laptop.goto('/console/');
-    await laptop.getByLabel(/ชื่อผู้ใช้/).fill(said('admin'));
-    await laptop.getByLabel(/รหัสผ่าน/).fill(CONSOLE_PASSWORD);
+    await laptop.goto(`${ORIGIN}/console/`);
+    const generated = passwordOf(new RegExp(`Office console admin.*user name "${said('admin')}"`));
+    await laptop.getByLabel(/ชื่อผู้ใช้/).fill('admin');
+    await laptop.getByLabel(/รหัสผ่าน/).fill(generated);
     await laptop.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+    // "A generated password ... asks for one of your own at the first sign-in."
+    expect(FIRST_HOUR).toContain('A generated password, and any set with a command, asks for one of your own at the first sign-in.');
+    await expect(laptop.getByRole('heading', { name: /เปลี่ยนรหัสผ่าน/ })).toBeVisible();
+    await laptop.getByLabel(/รหัสผ่านปัจจุบัน/).fill(generated);
+    await laptop.getByLabel('รหัสผ่านใหม่ New password', { exact: true }).fill('office-own-pass-1');
+    await laptop.getByLabel(/รหัสผ่านใหม่อีกครั้ง/).fill('office-own-pass-1');
+    await laptop.getByRole('button', { name: /เปลี่ยนรหัสผ่าน/ }).click();
+    await laptop.getByRole('button', { name: /ไปต่อ/ }).click();
     const campaignPage = said('แคมเปญและเวอร์ชันแอป');
     await laptop.getByRole('link', { name: new RegExp(campaignPage) }).click();
     await expect(laptop.getByRole('heading', { name: new RegExp(campaignPage), level: 1 })).toBeVisible();
     const campaign = laptop.getByRole('row').filter({ hasText: said('STARBUCKS2017') });
     await expect(campaign).toContainText(said('Starbucks'));
+    // "lasts from the first start to six days after it"
+    expect(FIRST_HOUR).toContain('lasts from the first start to six days after it');
+    await expect(campaign).toContainText(officeDayShown(6));
     await keepScreenshot(laptop, testInfo, 'first-hour-console-campaign');
-
-    // Its last day is not past: the seed dates it from the first start.
-    const stored = await laptop.request.get('/console-api/admin/campaigns');
-    expect(stored.ok()).toBe(true);
-    const { campaigns } = (await stored.json()) as { campaigns: { code: string; lastDay: string }[] };
-    const lastDay = campaigns.find((c) => c.code === 'STARBUCKS2017')?.lastDay ?? '';
-    expect(lastDay >= officeToday(), `last day ${lastDay}`).toBe(true);
     await laptop.close();
   });
 });
