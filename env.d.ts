@@ -12,7 +12,7 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   /** Production base URL of the backend; empty means the page's own origin. */
   readonly VITE_SERVER_URL?: string;
-  /** Access key of the campaign service's report. */
+  /** Access key of the campaign service's report: 24 Base64 characters, checked by the build. */
   readonly VITE_CAMPAIGN_KEY?: string;
   readonly VITE_MEMBER_SITE_URL?: string;
   readonly VITE_ANDROID_STORE_URL?: string;

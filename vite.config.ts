@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { appShell } from './scripts/vite/appShell.ts';
+import { campaignKeyCheck } from './scripts/vite/campaignKey.ts';
 import { preloadFirstScreen } from './scripts/vite/firstScreen.ts';
 import { fontSubsets } from './scripts/vite/fonts.ts';
 import { QUESTION_SCREEN, screenChunk } from './scripts/vite/screenChunks.ts';
@@ -14,6 +15,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
+    campaignKeyCheck(),
     fontSubsets(),
     // Home is the first screen: its code loads beside the entry, not after it.
     preloadFirstScreen([/\/app\/home\/home\.(vue|controller\.ts|service\.ts)$/]),

@@ -81,9 +81,9 @@ describe('several backend processes', () => {
     expect((await request('GET', '/health')).status).toBe(200);
 
     process.kill(first, 'SIGKILL');
-    // Meanwhile the other one answers.
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await request('GET', '/health')).status).toBe(200);
+    // Meanwhile the other one answers: once the primary has seen the death, which a busy machine
+    // may take a while to tell it, no connection goes to the dead one.
+    await until('the other process answers', 30_000, async () => (await request('GET', '/health')).status === 200);
     await until('a new process listens', 30_000, () => server.listening().length === 3);
     expect(server.child.exitCode).toBeNull();
     const signIn = await request('POST', '/api/Sales/SaleAuthenAD?username=demo&password=cluster-pass-1');

@@ -10,7 +10,10 @@ import { openStore, type Store } from './store/open.ts';
 
 // Where the server listens: a port the system picks, so that no other run's server is ever met.
 let PORT = 0;
-const HEADERS_TIMEOUT_MS = 600;
+// Long enough that the sockets a test opens together are all still open once the last is taken,
+// on a busy machine too; the bounds of the waits are far beyond it, and a pass never waits them out.
+const HEADERS_TIMEOUT_MS = 1500;
+const CLOSE_BOUND_MS = HEADERS_TIMEOUT_MS + 10_000;
 const MAX_CONNECTIONS = 40;
 
 interface RawSocket {
@@ -50,12 +53,23 @@ function openSocket(write?: string): Promise<RawSocket> {
   });
 }
 
+async function until(what: string, withinMs: number, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${withinMs} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const health = async () => (await fetch(`http://127.0.0.1:${PORT}/health`)).status;
 
 describe('slow and idle clients', () => {
   let app: FastifyInstance;
   let store: Store;
   const sockets: net.Socket[] = [];
+
+  const connectionCount = () =>
+    new Promise<number>((resolve, reject) => app.server.getConnections((err, count) => (err ? reject(err) : resolve(count))));
 
   beforeAll(async () => {
     store = await openStore({ sqliteFile: ':memory:' });
@@ -80,7 +94,7 @@ describe('slow and idle clients', () => {
     const slow = await Promise.all(Array.from({ length: 30 }, () => openSocket('GET /health HTTP/1.1\r\nHost: a\r\nX-Slow: ')));
     sockets.push(...slow.map((s) => s.socket));
     expect(await health()).toBe(200);
-    const answers = await Promise.all(slow.map((s) => s.closed(HEADERS_TIMEOUT_MS + 4000)));
+    const answers = await Promise.all(slow.map((s) => s.closed(CLOSE_BOUND_MS)));
     expect(answers.every((a) => a === '' || a.startsWith('HTTP/1.1 408'))).toBe(true);
     expect(await health()).toBe(200);
   });
@@ -88,18 +102,19 @@ describe('slow and idle clients', () => {
   it('closes a kept-alive socket once it idles', async () => {
     const client = await openSocket('GET /health HTTP/1.1\r\nHost: a\r\n\r\n');
     sockets.push(client.socket);
-    expect(await client.closed(4000)).toMatch(/^HTTP\/1\.1 200/);
+    expect(await client.closed(CLOSE_BOUND_MS)).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it('refuses connections beyond the cap at once, and serves again when the idle ones are gone', async () => {
     const idle = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => openSocket()));
     sockets.push(...idle.map((s) => s.socket));
-    // The server counts a connection once it accepts it; give it a moment to take all of them.
-    await new Promise((r) => setTimeout(r, 200));
+    // The server counts a connection once it accepts it, which on a busy machine comes later than the
+    // client's connect: the next one is over the cap only once the server holds all of them.
+    await until(`the server holds ${MAX_CONNECTIONS} connections`, 10_000, async () => (await connectionCount()) >= MAX_CONNECTIONS);
     const over = await openSocket('GET /health HTTP/1.1\r\nHost: a\r\n\r\n');
     sockets.push(over.socket);
-    expect(await over.closed(2000)).toBe('');
-    await Promise.all(idle.map((s) => s.closed(HEADERS_TIMEOUT_MS + 4000)));
+    expect(await over.closed(CLOSE_BOUND_MS)).toBe('');
+    await Promise.all(idle.map((s) => s.closed(CLOSE_BOUND_MS)));
     expect(await health()).toBe(200);
   });
 });

@@ -11,6 +11,11 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from './testing/throwa
 const [PG_PORT, SERVER_PORT] = freePortsSync(2);
 const BASE = `http://127.0.0.1:${SERVER_PORT}`;
 const PASSWORD = 'restart-pass-1';
+// Eight tablets searching without pause, each at most this many times: a fast machine sends
+// thousands a minute, so the session's request limit is set above all they can send together.
+const TABLETS = 8;
+const SEARCHES_EACH = 100_000;
+const REQUESTS_PER_MINUTE = String(TABLETS * SEARCHES_EACH * 10);
 
 const pg = startThrowawayPostgres(PG_PORT);
 
@@ -52,6 +57,7 @@ describe.skipIf(!pg)('the backend across a PostgreSQL restart', () => {
         DEMO_PASSWORD: PASSWORD,
         LOG_LEVEL: 'warn',
         TIME_ZONE: zoneAtNoon(),
+        RATE_LIMIT_PER_MINUTE: REQUESTS_PER_MINUTE,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -73,9 +79,9 @@ describe.skipIf(!pg)('the backend across a PostgreSQL restart', () => {
     const statuses = new Map<number, number>();
     const bodies = new Set<string>();
     let loading = true;
-    // Eight tablets searching without pause, for as long as the restart takes (bounded by it).
-    const tablets = Array.from({ length: 8 }, async () => {
-      for (let i = 0; loading && i < 100_000; i++) {
+    // Searching without pause, for as long as the restart takes (bounded by it).
+    const tablets = Array.from({ length: TABLETS }, async () => {
+      for (let i = 0; loading && i < SEARCHES_EACH; i++) {
         const res = await search();
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         if (res.status !== 200) bodies.add(await res.text());

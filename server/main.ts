@@ -8,7 +8,17 @@ import { openStore, poolSizeFor, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
-const settings = readSettings();
+const settings = settingsOrExit();
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (err) {
+    // A setting of the wrong form: its message names it, where a stack trace would bury it.
+    process.stderr.write(`The backend cannot start: ${(err as Error).message}\n`);
+    process.exit(1);
+  }
+}
 
 /** Reference and demo data on a fresh store; answers the one-time notices to print. */
 async function prepareStore(store: Store, log: FastifyBaseLogger): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
+import { campaignKeyProblem } from '../common/rules/campaignKey.ts';
 
 /** Everything the backend takes from its environment; read once in main.ts. */
 export interface Settings {
@@ -15,8 +16,8 @@ export interface Settings {
   /** Unset: a password is generated and printed once when the demo salesperson is created. */
   demoPassword: string | undefined;
   /**
-   * The campaign service access key (`KeySecure`): unset, the demo key that an app built without
-   * VITE_CAMPAIGN_KEY also carries; set empty, every report is refused.
+   * The campaign service access key (`KeySecure`, 24 Base64 characters): unset, the demo key that
+   * an app built without VITE_CAMPAIGN_KEY also carries; set empty, every report is refused.
    */
   campaignKey: string | undefined;
   corsOrigins: string[];
@@ -102,6 +103,14 @@ export function trustedProxies(value: string | undefined): false | string[] {
   return entries;
 }
 
+function campaignKey(value: string | undefined): string | undefined {
+  if (value === undefined) return DEMO_CAMPAIGN_KEY;
+  if (value === '') return undefined;
+  const problem = campaignKeyProblem('CAMPAIGN_KEY', value);
+  if (problem) throw new Error(`${problem}; set empty, every report is refused`);
+  return value;
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 }
@@ -121,7 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || packageVersion(),
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,
-    campaignKey: env.CAMPAIGN_KEY === undefined ? DEMO_CAMPAIGN_KEY : env.CAMPAIGN_KEY || undefined,
+    campaignKey: campaignKey(env.CAMPAIGN_KEY),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

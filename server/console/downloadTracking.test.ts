@@ -82,14 +82,19 @@ describe('a download followed over a real connection', () => {
     await h.close();
   });
 
-  /** Starts the file and reads it for a while; answers the reader and the bytes read so far. */
-  async function startReading(ticket: string, forMs: number, signal?: AbortSignal) {
+  /**
+   * Starts the file and reads it for a while, or, with `untilCounted`, until the server has stored a
+   * count (a busy machine may take longer than the count's second); answers the reader and the bytes
+   * read so far.
+   */
+  async function startReading(ticket: string, forMs: number, signal?: AbortSignal, untilCounted = false) {
     const res = await fetch(`${base}/slow?download=${ticket}`, { headers: { cookie: `obx_console=${token}` }, signal });
     expect(res.status).toBe(200);
     const reader = res.body!.getReader();
     let received = 0;
     const until = Date.now() + forMs;
-    while (Date.now() < until) {
+    const counted = async () => ((await downloadState(h.store.db, ticket, token, h.clock.read()))?.bytes ?? 0) > 0;
+    while (Date.now() < until && !(untilCounted && (await counted()))) {
       const { value, done } = await reader.read();
       if (done) break;
       received += value.byteLength;
@@ -148,7 +153,8 @@ describe('a download followed over a real connection', () => {
   it('tells the page a file cut off by the connection, and stops the writer', async () => {
     const ticket = await createDownload(h.store.db, token, userId, h.clock.read());
     const stop = new AbortController();
-    const reading = await startReading(ticket, 1_300, stop.signal);
+    // Within the file's ten seconds.
+    const reading = await startReading(ticket, 8_000, stop.signal, true);
     stop.abort();
     const state = await finalState(ticket);
     expect(state).toMatchObject({ state: 'failed', fileName: 'slow.bin', error: { code: 'incomplete' } });

@@ -8,6 +8,7 @@ import { saveProfile, type ProfileRecord } from '../domain/customers.ts';
 import { enrol } from '../domain/members.ts';
 import { generatePassword } from '../domain/passwords.ts';
 import { storeSubmission, type AnswerEntry } from '../domain/questionnaires.ts';
+import { setCampaign, type CampaignInput } from '../domain/campaign.ts';
 import { addSalesperson, assignProjects } from '../domain/salespeople.ts';
 import { addDays, localDay } from '../domain/time.ts';
 
@@ -31,17 +32,34 @@ export function demoEvents(today: string) {
   ];
 }
 
+/**
+ * The coffee partner's coupon campaign, running from the day of seeding to six days after it, under
+ * the name and code the app's build asks for by default.
+ */
+export function demoCampaign(today: string): CampaignInput {
+  return {
+    code: 'STARBUCKS2017',
+    name: 'Starbucks',
+    lastDay: addDays(today, 6),
+    message: '<b>กาแฟฟรี 1 แก้ว</b><br>แสดงหน้าจอนี้ที่เคาน์เตอร์ Starbucks ของโครงการ',
+    redeemedMessage: 'ท่านรับสิทธิ์กาแฟฟรีของแคมเปญนี้แล้ว ขอบคุณค่ะ',
+  };
+}
+
 export const DEMO_COMPANIES = [
   { code: 'ZEL', name: 'Zelmora Development Public Company Limited' },
   { code: 'ZES', name: 'Zelmora Estate Services Company Limited' },
 ];
 
-/** Visitors with earlier questionnaires (daysAgo), one without any, one a member. */
+/**
+ * Visitors registered daysAgo, with a questionnaire of that day but one, one a member. Every visit is
+ * before the day of seeding, so that the office's day starts with no walk-in of its own.
+ */
 export const DEMO_CUSTOMERS = [
   { first: 'สมชาย', last: 'ใจดี', title: 'นาย', mobile: '0812345678', email: 'somchai.j@example.com', citizen: '110170020345', project: 'ZRV01', daysAgo: 400, birth: '15/6/1980', age: '41-45' },
   { first: 'สมหญิง', last: 'รักบ้าน', title: 'นางสาว', mobile: '0898765432', email: 'somying.r@example.com', citizen: '', project: 'ZRV01', daysAgo: 10, birth: '00/3/1990', age: '31-35' },
   { first: 'John', last: 'Smith', title: 'Mr.', mobile: '0861112222', email: 'john.smith@example.com', citizen: '', project: 'ZSK02', daysAgo: 200, birth: '00/00/0000', age: '36-40', member: true },
-  { first: 'วิภา', last: 'ศรีสุข', title: 'นาง', mobile: '0923334444', email: '', citizen: '310050012345', project: 'ZRV01', daysAgo: undefined, birth: '00/00/1975', age: '46-50' },
+  { first: 'วิภา', last: 'ศรีสุข', title: 'นาง', mobile: '0923334444', email: '', citizen: '310050012345', project: 'ZRV01', daysAgo: 20, birth: '00/00/1975', age: '46-50', withoutQuestionnaire: true },
   { first: 'Anong', last: 'Charoen', title: 'Ms.', mobile: '0934445555', email: 'anong.c@example.com', citizen: '', project: 'ZLP03', daysAgo: 1, birth: '2/11/1995', age: '26-30' },
   { first: 'ธนพล', last: 'มั่นคง', title: 'นาย', mobile: '0955556666', email: '', citizen: '', project: 'ZRV01', daysAgo: 45, birth: '00/00/0000', age: '' },
 ] as const;
@@ -89,6 +107,7 @@ export async function seedDemoOffice(db: Kysely<DB>, crm: Crm, settings: Setting
   const today = localDay(now, settings.timeZone);
   await db.insertInto('project').values(DEMO_PROJECTS.map((p) => ({ ...p }))).execute();
   await db.insertInto('event').values(demoEvents(today).map((e) => ({ ...e, created_at: now.toISOString() }))).execute();
+  await setCampaign(db, demoCampaign(today), now);
   for (const type of ['100000000', '100000001', '100000002']) {
     await db
       .insertInto('company')
@@ -112,7 +131,7 @@ export async function seedDemoOffice(db: Kysely<DB>, crm: Crm, settings: Setting
   if (sub) address.CUS_Addr_Tambon = sub.id;
 
   for (const [index, c] of DEMO_CUSTOMERS.entries()) {
-    const visitedAt = new Date(now.getTime() - (c.daysAgo ?? 0) * 86_400_000);
+    const visitedAt = new Date(now.getTime() - c.daysAgo * 86_400_000);
     const profile: ProfileRecord = {
       CUS_Title: c.title,
       CUS_Title_Text: c.title,
@@ -145,7 +164,7 @@ export async function seedDemoOffice(db: Kysely<DB>, crm: Crm, settings: Setting
       timeZone: settings.timeZone,
       now: visitedAt,
     });
-    if (c.daysAgo !== undefined) {
+    if (!('withoutQuestionnaire' in c)) {
       await storeSubmission(db, {
         CUS_ID: saved.id,
         QUS_ID: '3',

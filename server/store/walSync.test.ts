@@ -1,5 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { endianness, tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -123,6 +123,13 @@ describe('checkpoints of a SQLite file whose syncs are deferred', () => {
     const store = await openStore({ dataDir });
     store.deferSyncs!();
     const walSize = () => statSync(path.join(dataDir, `${SQLITE_FILE_NAME}-wal`)).size;
+    // The wal-index (the -shm file, in the machine's byte order) counts the WAL's last frame (at 16)
+    // and the frames copied into the database so far (nBackfill, at 96): read, never checkpointed.
+    const copiedWhole = () => {
+      const shm = readFileSync(path.join(dataDir, `${SQLITE_FILE_NAME}-shm`));
+      const u32 = (at: number) => (endianness() === 'LE' ? shm.readUInt32LE(at) : shm.readUInt32BE(at));
+      return u32(16) > 0 && u32(96) === u32(16);
+    };
     // About 2,000 pages a batch, in transactions as the server makes them.
     const batch = async (tag: string) => {
       for (let t = 0; t < 20; t++) {
@@ -137,8 +144,9 @@ describe('checkpoints of a SQLite file whose syncs are deferred', () => {
     try {
       await batch('a');
       const first = walSize();
-      // The checkpoints run a little after writes: then a new write starts the WAL over.
-      await new Promise((r) => setTimeout(r, 500));
+      // The checkpoints run a little after writes, later on a busy machine: then a new write starts the WAL over.
+      for (let i = 0; i < 500 && !copiedWhole(); i++) await new Promise((r) => setTimeout(r, 20));
+      expect(copiedWhole()).toBe(true);
       await batch('b');
       expect(walSize()).toBeLessThan(first * 1.5);
       const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM app_setting WHERE key LIKE 'a-%' OR key LIKE 'b-%'`.execute(store.db);

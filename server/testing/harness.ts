@@ -89,13 +89,23 @@ export async function signInToken(app: FastifyInstance, username: string, passwo
   return body.token;
 }
 
+const UNREACHABLE_LIMIT = '1000000000';
+
 export async function harness(
   dialect: Dialect,
   options: { now?: string; env?: Record<string, string>; logger?: object | false } = {},
 ): Promise<Harness> {
   const store = await freshStore(dialect);
   const clock = new TestClock(new Date(options.now ?? '2024-05-10T03:00:00Z'));
-  const settings = readSettings({ STATIC_DIR: 'no-such-dir', CAMPAIGN_KEY: 'QUJDREVGR0hJSktMTU5PUFFS', ...options.env });
+  const settings = readSettings({
+    STATIC_DIR: 'no-such-dir',
+    CAMPAIGN_KEY: 'QUJDREVGR0hJSktMTU5PUFFS',
+    // The request limits count real minutes: a file's hundreds of requests under one token would
+    // meet them on a fast machine only. The tests of the limits set their own.
+    RATE_LIMIT_PER_MINUTE: UNREACHABLE_LIMIT,
+    RATE_LIMIT_ANONYMOUS_PER_MINUTE: UNREACHABLE_LIMIT,
+    ...options.env,
+  });
   await seedReferenceData(store.db);
   await store.db.insertInto('project').values(PROJECTS).execute();
   const now = clock.read();
