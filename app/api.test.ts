@@ -18,6 +18,7 @@ const index: [EndpointName, 'GET' | 'POST', string, string[] | 'json'][] = [
   ['GetVersionApp', 'POST', '/api/Master/GetVersionApp', []],
   ['GetCustomerList', 'POST', '/api/Customer/GetCustomerList', ['input', 'projectCode']],
   ['updatePolicy', 'GET', '/api/Customer/updatePolicy', ['CUS_ID', 'flagaccept', 'username']],
+  ['GetNoticeVersion', 'POST', '/api/Master/GetNoticeVersion', []],
   ['GetPersonPrefix', 'POST', '/api/Master/GetPersonPrefix', ['input']],
   ['GetProvinceList', 'POST', '/api/Master/GetProvinceList', ['input']],
   ['GetDistrictListByProvince', 'POST', '/api/Master/GetDistrictListByProvince', ['input']],
@@ -39,7 +40,7 @@ const index: [EndpointName, 'GET' | 'POST', string, string[] | 'json'][] = [
 ];
 
 describe('request form', () => {
-  it('covers all twenty-two endpoints', () => {
+  it('covers every endpoint', () => {
     expect(index.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
   });
 

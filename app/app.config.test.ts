@@ -42,8 +42,8 @@ describe('route table', () => {
     const { loaders } = screenLoaders(container, { ...container.deps, ui: world.ui, router: world.router, pictures: world.pictures });
     for (const route of routes) {
       const screen = await loaders[route.name]();
-      const first = screen.create({});
-      const second = screen.create({});
+      const first = screen.create({}, 1);
+      const second = screen.create({}, 2);
       expect(first).not.toBe(second);
       expect(typeof first.activate).toBe('function');
     }

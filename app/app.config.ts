@@ -167,7 +167,7 @@ export function screenLoaders(
     // The services' code, the page and the controller come in parallel; no wave waits for another.
     const load = async (): Promise<LoadedScreen> => {
       const [, page, Controller] = await Promise.all([container.load(...def.services), code.page(), code.controller()]);
-      return { view: page.default, create: (params) => new Controller({ ...screenContext, params }) };
+      return { view: page.default, create: (params, owner) => new Controller({ ...screenContext, ui: screenContext.ui.forScreen(owner), params }) };
     };
     // Kept once loaded: a later entry then builds without waiting on the module loader, which
     // would cost a frame on every page change. A failed load is tried again on the next entry.

@@ -4,6 +4,7 @@ import type { AnswerEntry, ChoiceEntry, MemberEnrolment, PromotionRecord, Result
 import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
 import type { Api } from './api';
+import { noticeVersionOf } from './components/policyNotice';
 import type { SettingService } from './setting/setting.service';
 
 /** Types that have no questionnaire of their own and use the built-in P questionnaire. */
@@ -14,7 +15,7 @@ export const RESULT_KEY = 'questionnaireResult';
 
 /**
  * appService: the customer, visit and flow keys of the state store, the questionnaire definition
- * with its lookups, and three requests that several screens share.
+ * with its lookups, and the requests that several screens share.
  */
 export class AppService {
   private qType = '';
@@ -200,6 +201,18 @@ export class AppService {
     // Nobody waits for the answer; a failure must not surface as an unhandled rejection.
     request.catch(() => undefined);
     return request;
+  }
+
+  /**
+   * The version of the data-use notice text in force, shown under the notice; undefined when it
+   * cannot be read, which the notice shows by leaving the line out.
+   */
+  async getNoticeVersion(): Promise<number | undefined> {
+    try {
+      return noticeVersionOf((await this.api.call('GetNoticeVersion')).body);
+    } catch {
+      return undefined;
+    }
   }
 
   /**

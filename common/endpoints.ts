@@ -24,6 +24,8 @@ export const endpoints = {
   GetVersionApp: post('/api/Master/GetVersionApp'),
   GetCustomerList: post('/api/Customer/GetCustomerList', 'input', 'projectCode'),
   updatePolicy: { method: 'GET', path: '/api/Customer/updatePolicy', query: ['CUS_ID', 'flagaccept', 'username'] },
+  /** The version of the data-use notice text in force, which consents from now on name. */
+  GetNoticeVersion: post('/api/Master/GetNoticeVersion'),
   GetPersonPrefix: post('/api/Master/GetPersonPrefix', 'input'),
   GetProvinceList: post('/api/Master/GetProvinceList', 'input'),
   GetDistrictListByProvince: post('/api/Master/GetDistrictListByProvince', 'input'),

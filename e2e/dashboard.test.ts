@@ -106,7 +106,7 @@ test.describe('a returning customer', () => {
     const notice = page.locator('dialog#modalAlertPolicy');
     await expect(notice).toContainText('ข้อกำหนดและเงื่อนไข');
     await keepScreenshot(page, testInfo, 'dashboard-notice');
-    await notice.getByRole('button', { name: 'ปิด Close' }).click();
+    await notice.getByRole('button', { name: 'ยินยอม Accept' }).click();
     await expect(notice).toBeHidden();
 
     // The backend's summary, in Thai; the title with a space stays whole and the campaign gets the right name.

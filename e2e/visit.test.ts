@@ -45,11 +45,12 @@ test.describe('a walk-in visit', () => {
     const mobile = `089${suffix}12`.slice(0, 10);
 
     const notice = await toProfile(page);
-    // A tap beside the notice leaves it open; its cross closes it.
+    // A tap beside the notice leaves it open; a choice closes it.
     await page.mouse.click(20, 780);
     await expect(notice).toBeVisible();
     await keepScreenshot(page, testInfo, 'profile-notice');
-    await notice.getByRole('button', { name: 'ปิด Close' }).click();
+    // The visitor's own choice, which the save carries.
+    await notice.getByRole('button', { name: 'ยินยอม Accept' }).click();
     await expect(notice).toBeHidden();
     await keepScreenshot(page, testInfo, 'profile-empty');
 

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteParams } from './router';
+import type { ModalOwner } from './ui/ui';
 
 /** A screen's state and handlers; `activate` runs on every entry. */
 export interface Controller {
@@ -9,7 +10,8 @@ export interface Controller {
 /** What the route layer needs to build a screen: its page and a fresh controller. */
 export interface LoadedScreen {
   view: Component;
-  create(params: RouteParams): Controller;
+  /** `owner`: this screen instance, whose modals are its own (the route entry). */
+  create(params: RouteParams, owner: ModalOwner): Controller;
 }
 
 /** Loads a screen's code; the params of the entry it is loaded for let it start on what it shows. */

@@ -66,7 +66,8 @@ describe('dashboard entry', () => {
     const entry = ctrl.activate();
     await tick();
     // The earlier answers are asked for before the summary arrived; the campaign waits for it.
-    expect(paths(world)).toEqual(['/api/Premium/GetDashBoard', '/api/Questionnaire/getDataAnswer']);
+    // The notice's version comes first, with the notice.
+    expect(paths(world)).toEqual(['/api/Master/GetNoticeVersion', '/api/Premium/GetDashBoard', '/api/Questionnaire/getDataAnswer']);
     expect(world.ui.loadingShown).toBe(true);
     expect(sent(world, '/api/Premium/GetDashBoard')[0].query).toEqual({
       input: "{'CUS_ID':'C-1','typeCode':'100000002','SALE_ID':'S-42','PROJECT_ID':'ZM01'}",
@@ -115,14 +116,44 @@ describe('dashboard entry', () => {
     expect(world.router.lastRoute()).toBe('home');
   });
 
-  it('closing the notice sends the consent once, accepted, for the handed-off customer', async () => {
-    const world = aDashboardWorld({ store: { data_id: 'C-1-record' } });
+  it.each([
+    ['Accept sends an acceptance', (ctrl: DashboardController) => ctrl.updatepolicy(true), [{ CUS_ID: 'C-1', flagaccept: 'true', username: 'somsri' }]],
+    ['Decline sends a refusal', (ctrl: DashboardController) => ctrl.updatepolicy(false), [{ CUS_ID: 'C-1', flagaccept: 'false', username: 'somsri' }]],
+    ['the cross sends nothing', (ctrl: DashboardController) => ctrl.closePolicy(), []],
+    ['a second tap sends no second choice', (ctrl: DashboardController) => [ctrl.updatepolicy(false), ctrl.updatepolicy(true)], [{ CUS_ID: 'C-1', flagaccept: 'false', username: 'somsri' }]],
+  ])('the notice: %s, and it goes', async (_name, act, expected) => {
+    const world = aDashboardWorld({ replies: { '/api/Master/GetNoticeVersion': ok({ version: 3 }) } });
     const ctrl = await enter(world);
-    ctrl.updatepolicy();
+    expect(ctrl.noticeVersion).toBe(3);
+    act(ctrl);
     await tick();
-    const consent = sent(world, '/api/Customer/updatePolicy');
-    expect(consent.map((r) => r.query)).toEqual([{ CUS_ID: 'C-1-record', flagaccept: 'true', username: 'somsri' }]);
+    expect(sent(world, '/api/Customer/updatePolicy').map((r) => r.query)).toEqual(expected);
     expect(world.ui.isModalOpen(POLICY_MODAL)).toBe(false);
+  });
+
+  it("the notice's version line is left out when the version cannot be read", async () => {
+    const world = aDashboardWorld({ replies: { '/api/Master/GetNoticeVersion': down } });
+    expect((await enter(world)).noticeVersion).toBeUndefined();
+  });
+
+  it.each([
+    ['a hand-off of this customer', { customerId: 'C-7', data_id: 'C-7' }, 'C-7'],
+    ['a fresh tablet entering from the office screen', { customerId: 'C-7', data_id: undefined }, 'C-7'],
+    ["a data_id left by another customer earlier in the day", { customerId: 'C-7', data_id: 'C-1' }, 'C-7'],
+  ])('the consent names the customer on show: %s', async (_name, store, customerId) => {
+    const world = aDashboardWorld({ store });
+    const ctrl = await enter(world);
+    ctrl.updatepolicy(true);
+    await tick();
+    expect(sent(world, '/api/Customer/updatePolicy').map((r) => r.query?.CUS_ID)).toEqual([customerId]);
+  });
+
+  it('with no customer on show the choice sends nothing', async () => {
+    const world = aDashboardWorld({ store: { customerId: undefined, data_id: 'C-1' } });
+    const ctrl = await enter(world);
+    ctrl.updatepolicy(true);
+    await tick();
+    expect(sent(world, '/api/Customer/updatePolicy')).toEqual([]);
   });
 });
 

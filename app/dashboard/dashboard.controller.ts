@@ -30,6 +30,17 @@ export const dashboardTexts = {
 /** A value counts as held when it is present and not the empty text. */
 const isHeld = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/**
+ * The customer whose consent the dashboard records: the one on show (`customerId`). `data_id` names
+ * them only when a hand-off wrote it for this customer; the office screen's road writes none, and
+ * one left from an earlier customer of the day must not take this customer's choice.
+ */
+export function consentCustomerOf(dataId: unknown, customerId: unknown): string | undefined {
+  const shown = isHeld(customerId) ? String(customerId) : undefined;
+  if (shown !== undefined && isHeld(dataId) && String(dataId) === shown) return String(dataId);
+  return shown;
+}
+
 interface VisitRecord {
   ContactId?: string;
   OpportunityId?: string;
@@ -60,7 +71,11 @@ export class DashboardController {
   cancelHidden = false;
   background = '';
 
-  private customerRecordId: unknown;
+  /** The version of the notice text in force, shown under it; undefined until known. */
+  noticeVersion: number | undefined = undefined;
+
+  /** Whose consent the notice's choice records: the customer on show. */
+  private consentCustomerId: string | undefined;
   private username: string | undefined;
   private entry: number | undefined;
   private busy = false;
@@ -83,12 +98,15 @@ export class DashboardController {
   async activate(): Promise<void> {
     const { store, ui, appService } = this.ctx;
     this.entry = this.ctx.router.current()?.entry;
-    this.customerRecordId = store.get('data_id');
+    this.consentCustomerId = consentCustomerOf(store.get('data_id'), appService.getCurrentCustomerId());
     this.username = appService.getCurrentLogin();
     this.forgetOtherCustomersAnswers();
 
-    // However the notice goes (its close control, the back button), the consent is sent once.
-    void ui.openModal(POLICY_MODAL).then(() => this.sendConsent());
+    // Only a choice on the notice is sent; closing it otherwise records nothing.
+    void ui.openModal(POLICY_MODAL);
+    void appService.getNoticeVersion().then((version) => {
+      if (this.isShown()) this.noticeVersion = version;
+    });
     this.applyReminderRule();
     this.background = this.service.getBackground();
 
@@ -187,16 +205,18 @@ export class DashboardController {
   /** The reserve button has no action. */
   reserve() {}
 
-  /** The data-use notice's close control: the notice goes and the consent is sent, never awaited. */
-  updatepolicy() {
+  /** "ยินยอม Accept" or "ไม่ยินยอม Decline" on the notice: the notice goes and the choice is sent, never awaited. */
+  updatepolicy(accepted: boolean) {
     this.ctx.ui.closeModal(POLICY_MODAL);
-    this.sendConsent();
+    // One choice per entry, and none for nobody: a request without a customer would only be refused.
+    if (this.consentSent || this.consentCustomerId === undefined) return;
+    this.consentSent = true;
+    void this.ctx.appService.updatePolicy(this.consentCustomerId, accepted, this.username);
   }
 
-  private sendConsent() {
-    if (this.consentSent) return;
-    this.consentSent = true;
-    void this.ctx.appService.updatePolicy(this.customerRecordId as string | undefined, true, this.username);
+  /** The notice's cross: no choice made, nothing sent. */
+  closePolicy() {
+    this.ctx.ui.closeModal(POLICY_MODAL);
   }
 
   /** The reminder's "ยืนยัน". */

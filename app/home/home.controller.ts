@@ -7,6 +7,7 @@ import { homeCampaignCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
 import { failureTexts, whileLoading } from '../feedback';
 import { sendToLoginWhenStale } from '../signin/dailyRule';
+import { forgetCustomers } from '../signin/signOut';
 import { customerRows, cutOffDate } from './customerRows';
 import { releasedVersionOf, type HomeBackground } from './home.service';
 
@@ -181,11 +182,13 @@ export class HomeController {
     if (statusMember === '') this.ctx.device.openExternal(memberSiteUrl);
   }
 
-  /** The gear: back to the sales login once confirmed; the sign-in stays valid. */
+  /** The gear: back to the sales login once confirmed, leaving no customer's data; the sign-in stays valid. */
   async setting() {
     if (!this.ready) return;
     const { ui, router } = this.ctx;
-    if (await ui.confirm(homeTexts.exitMessage, { title: homeTexts.exitTitle })) router.go('salesnote');
+    if (!(await ui.confirm(homeTexts.exitMessage, { title: homeTexts.exitTitle }))) return;
+    forgetCustomers(this.ctx);
+    router.go('salesnote');
   }
 
   setSearchText(text: string) {

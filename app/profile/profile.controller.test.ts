@@ -78,11 +78,15 @@ describe('profile entry', () => {
     const entry = ctrl.activate();
     expect(world.ui.events.slice(0, 2)).toEqual([{ kind: 'openModal', id: POLICY_MODAL }, { kind: 'loading', text: 'Loading...' }]);
     await flush();
-    // The province list waits for the prefixes.
-    expect(world.http.requests.map((r) => [r.method, r.target])).toEqual([['POST', 'https://office.test/api/Master/GetPersonPrefix?input=']]);
+    // The province list waits for the prefixes; the notice's version comes with the notice.
+    expect(world.http.requests.map((r) => [r.method, r.target])).toEqual([
+      ['POST', 'https://office.test/api/Master/GetNoticeVersion'],
+      ['POST', 'https://office.test/api/Master/GetPersonPrefix?input='],
+    ]);
     releasePrefixes();
     await entry;
     expect(world.http.requests.map((r) => r.target)).toEqual([
+      'https://office.test/api/Master/GetNoticeVersion',
       'https://office.test/api/Master/GetPersonPrefix?input=',
       'https://office.test/api/Master/GetProvinceList?input=',
     ]);
@@ -351,6 +355,7 @@ describe('save', () => {
     await fillRequired(ctrl);
     ctrl.setText('CUS_Line_ID', 'x');
     ctrl.setText('CUS_Line_ID', '');
+    ctrl.choosePolicy(true);
     await ctrl.goNext();
     expect(sentRecord(world)).toEqual({
       CUS_Name: 'สมศักดิ์',
@@ -370,6 +375,24 @@ describe('save', () => {
       check: true,
       username: 'demo',
     });
+  });
+
+  it.each([
+    ['Accept', (ctrl: ProfileController) => ctrl.choosePolicy(true), true],
+    ['Decline', (ctrl: ProfileController) => ctrl.choosePolicy(false), false],
+    ['the cross alone', (ctrl: ProfileController) => ctrl.closePolicy(), undefined],
+  ])('the notice: %s is the consent the save carries', async (_name, answer, check) => {
+    const screen = aProfileScreen();
+    screen.world.http.reply('/api/Master/GetNoticeVersion', ok({ version: 2 }));
+    await screen.ctrl.activate();
+    expect(screen.ctrl.noticeVersion).toBe(2);
+    answer(screen.ctrl);
+    expect(screen.world.ui.isModalOpen(POLICY_MODAL)).toBe(false);
+    screen.world.http.reply('/api/Customer/SaveCustomer', ok({ success: true, id: 'C9', Status_Profile: 'New' }));
+    await fillRequired(screen.ctrl);
+    await screen.ctrl.goNext();
+    expect(sentRecord(screen.world).check).toBe(check);
+    expect('check' in sentRecord(screen.world)).toBe(check !== undefined);
   });
 
   it('sends a typed title as both title fields, the sub-district, the birth date and the portrait', async () => {

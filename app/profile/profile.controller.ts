@@ -30,9 +30,6 @@ export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 export const profileTexts = {
   titleHeader: 'คำนำหน้า Title',
   otherTitle: 'อื่นๆ Other',
-  policyHeader: 'แจ้งเตือน',
-  policyHeading: 'ข้อกำหนดและเงื่อนไข',
-  policyBody: 'บริษัทฯ จะจัดเก็บข้อมูลของท่าน เพื่อนำเสนอสินค้าและบริการให้สอดคล้องกับความต้องการของท่าน',
   mobilePlaceholder: 'กรอกเฉพาะตัวเลขเท่านั้น (10 หลัก)',
   recognised: 'พบข้อมูลของคุณ\nระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว',
   notSaved: failureTexts.notSaved,
@@ -95,6 +92,11 @@ export class ProfileController {
   /** The province whose districts the district list holds. */
   private districtsOf = '';
 
+  /** The visitor's answer to the data-use notice; undefined while none was chosen (the cross chooses nothing). */
+  consent: boolean | undefined = undefined;
+  /** The version of the notice text in force, shown under it; undefined until known. */
+  noticeVersion: number | undefined = undefined;
+
   /** Who and where, shown under the portrait. */
   saleName = '';
   projectName = '';
@@ -125,6 +127,7 @@ export class ProfileController {
 
   async activate() {
     void this.ctx.ui.openModal(POLICY_MODAL);
+    void this.ctx.appService.getNoticeVersion().then((version) => (this.noticeVersion = version));
     this.record = { CUS_Addr_Room: '', AgeRange: '', CUS_Photo: FIXED_PICTURES.portraitPlaceholder };
     this.years = birthYears(this.ctx.clock.now());
     this.days = birthDays(31);
@@ -286,7 +289,14 @@ export class ProfileController {
     this.keepDraft();
   }
 
+  /** The notice's cross: it goes, and no choice is made. */
   closePolicy() {
+    this.ctx.ui.closeModal(POLICY_MODAL);
+  }
+
+  /** "ยินยอม Accept" or "ไม่ยินยอม Decline": the choice the save carries. */
+  choosePolicy(accepted: boolean) {
+    this.consent = accepted;
     this.ctx.ui.closeModal(POLICY_MODAL);
   }
 
@@ -426,7 +436,8 @@ export class ProfileController {
     record.Event_ID = settingService.getEventId();
     record.Event_Name = settingService.getEventName();
     record.CUS_Birthdate = birthDateText(this.birthDay, this.birthMonth, this.birthYear);
-    record.check = true;
+    // The visitor's own choice on the notice; none made, none sent (and none recorded).
+    record.check = this.consent;
     record.username = appService.getCurrentLogin();
     // What has no value is left out of the record, as it would be on the wire.
     for (const key of Object.keys(record) as (keyof ProfileRecord)[]) if (record[key] === undefined) delete record[key];

@@ -1,5 +1,6 @@
 import { calendarDay, parseMoment } from '../../common/rules/calendarDay';
 import type { ScreenContext } from '../context';
+import { forgetCustomers } from './signOut';
 
 /**
  * Where the rule is applied. The customer search also counts a settings record without any
@@ -24,12 +25,13 @@ export function isSignInStale(deps: RuleDeps, check: SignInCheck): boolean {
 }
 
 /**
- * The daily sign-in rule: when the sign-in is stale the current customer is forgotten and the
+ * The daily sign-in rule: when the sign-in is stale every customer's data is forgotten and the
  * staff are sent to the sales login. True when it did so; the caller then stops.
  */
-export function sendToLoginWhenStale(ctx: RuleDeps & Pick<ScreenContext, 'appService' | 'router'>, check: SignInCheck): boolean {
+export function sendToLoginWhenStale(ctx: RuleDeps & Pick<ScreenContext, 'appService' | 'router' | 'store'>, check: SignInCheck): boolean {
   if (!isSignInStale(ctx, check)) return false;
   ctx.appService.clearOppContVisiCs1();
+  forgetCustomers(ctx);
   ctx.router.go('salesnote');
   return true;
 }

@@ -43,6 +43,11 @@ export interface ProfileRecord {
 }
 
 /** Answer of the customer save. */
+/** The answer of `GetNoticeVersion`. */
+export interface NoticeVersionAnswer {
+  version: number;
+}
+
 export interface SaveProfileAnswer {
   success?: boolean;
   id?: string;

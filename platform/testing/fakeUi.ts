@@ -19,6 +19,24 @@ export function fakeUi(script: { confirmAnswers?: boolean[]; popoverPicks?: numb
   const picks = [...(script.popoverPicks ?? [])];
   const openModals = new Set<string>();
   const modalWaiters = new Map<string, (() => void)[]>();
+  // A screen's modals are kept under its owner; the test's own view (owner 0) shows bare ids.
+  const keyOf = (owner: number, id: string) => (owner === 0 ? id : `${owner}/${id}`);
+  const modalsOf = (owner: number): Pick<Ui, 'openModal' | 'closeModal' | 'isModalOpen'> => ({
+    openModal(id) {
+      const key = keyOf(owner, id);
+      openModals.add(key);
+      events.push({ kind: 'openModal', id });
+      return new Promise<void>((resolve) => modalWaiters.set(key, [...(modalWaiters.get(key) ?? []), resolve]));
+    },
+    closeModal(id) {
+      const key = keyOf(owner, id);
+      openModals.delete(key);
+      events.push({ kind: 'closeModal', id });
+      for (const resolve of modalWaiters.get(key) ?? []) resolve();
+      modalWaiters.delete(key);
+    },
+    isModalOpen: (id) => openModals.has(keyOf(owner, id)),
+  });
   let loading = false;
   const ui: Ui & {
     events: UiEvent[];
@@ -47,18 +65,8 @@ export function fakeUi(script: { confirmAnswers?: boolean[]; popoverPicks?: numb
       loading = false;
       events.push({ kind: 'hideLoading' });
     },
-    openModal(id) {
-      openModals.add(id);
-      events.push({ kind: 'openModal', id });
-      return new Promise<void>((resolve) => modalWaiters.set(id, [...(modalWaiters.get(id) ?? []), resolve]));
-    },
-    closeModal(id) {
-      openModals.delete(id);
-      events.push({ kind: 'closeModal', id });
-      for (const resolve of modalWaiters.get(id) ?? []) resolve();
-      modalWaiters.delete(id);
-    },
-    isModalOpen: (id) => openModals.has(id),
+    ...modalsOf(0),
+    forScreen: (owner) => ({ ...ui, ...modalsOf(owner) }),
     async popover<V>(items: PopoverItem<V>[]) {
       events.push({ kind: 'popover', items });
       const index = picks.shift();

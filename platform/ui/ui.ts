@@ -31,7 +31,16 @@ export interface Ui {
   isModalOpen(templateId: string): boolean;
   /** A short list to pick from; undefined when dismissed. */
   popover<V>(items: PopoverItem<V>[], options?: { title?: string }): Promise<V | undefined>;
+  /**
+   * The same UI for one screen instance: its modals are that screen's own, so two screens may
+   * use one template id and neither opens or closes the other's.
+   */
+  forScreen(owner: ModalOwner): Ui;
 }
+
+/** Whose modals: a screen instance (its route entry), or the app's own outside any screen. */
+export type ModalOwner = number;
+export const APP_MODALS: ModalOwner = 0;
 
 export const DEFAULT_LOADING_TEXT = 'Loading...';
 export const DEFAULT_OK_TEXT = 'OK';
@@ -47,9 +56,15 @@ export interface UiState {
   /** `order` and popup ids come from one counter: what opened later stacks above. */
   loading: { shown: boolean; text: string; order: number };
   popups: Popup[];
-  /** Open modal template ids, oldest first. */
-  modals: string[];
-  modalOrder: Record<string, number>;
+  /** Open modals, oldest first. */
+  modals: OpenModal[];
+}
+
+export interface OpenModal {
+  owner: ModalOwner;
+  templateId: string;
+  /** From the counter of `loading.order`: what opened later stacks above. */
+  order: number;
 }
 
 export interface BrowserUi extends Ui {
@@ -63,10 +78,31 @@ export function createUi(backButton?: BackButton): BrowserUi {
     loading: { shown: false, text: DEFAULT_LOADING_TEXT, order: 0 },
     popups: [],
     modals: [],
-    modalOrder: {},
   });
   const modalWaiters = new Map<string, (() => void)[]>();
+  const waiterKey = (owner: ModalOwner, templateId: string) => `${owner}/${templateId}`;
+  const findModal = (owner: ModalOwner, templateId: string) =>
+    state.modals.findIndex((m) => m.owner === owner && m.templateId === templateId);
   let nextId = 1;
+
+  const modalsOf = (owner: ModalOwner): Pick<Ui, 'openModal' | 'closeModal' | 'isModalOpen'> => ({
+    openModal(templateId) {
+      if (findModal(owner, templateId) < 0) state.modals.push({ owner, templateId, order: nextId++ });
+      return new Promise<void>((resolve) => {
+        const key = waiterKey(owner, templateId);
+        modalWaiters.set(key, [...(modalWaiters.get(key) ?? []), resolve]);
+      });
+    },
+    closeModal(templateId) {
+      const i = findModal(owner, templateId);
+      if (i >= 0) state.modals.splice(i, 1);
+      const key = waiterKey(owner, templateId);
+      const waiters = modalWaiters.get(key) ?? [];
+      modalWaiters.delete(key);
+      for (const resolve of waiters) resolve();
+    },
+    isModalOpen: (templateId) => findModal(owner, templateId) >= 0,
+  });
 
   const removePopup = (id: number) => {
     const i = state.popups.findIndex((p) => p.id === id);
@@ -102,24 +138,7 @@ export function createUi(backButton?: BackButton): BrowserUi {
     hideLoading() {
       state.loading.shown = false;
     },
-    openModal(templateId) {
-      if (!state.modals.includes(templateId)) {
-        state.modals.push(templateId);
-        state.modalOrder[templateId] = nextId++;
-      }
-      return new Promise<void>((resolve) => {
-        modalWaiters.set(templateId, [...(modalWaiters.get(templateId) ?? []), resolve]);
-      });
-    },
-    closeModal(templateId) {
-      const i = state.modals.indexOf(templateId);
-      if (i >= 0) state.modals.splice(i, 1);
-      delete state.modalOrder[templateId];
-      const waiters = modalWaiters.get(templateId) ?? [];
-      modalWaiters.delete(templateId);
-      for (const resolve of waiters) resolve();
-    },
-    isModalOpen: (templateId) => state.modals.includes(templateId),
+    ...modalsOf(APP_MODALS),
     popover<V>(items: PopoverItem<V>[], options: { title?: string } = {}) {
       return new Promise<V | undefined>((resolve) => {
         const id = nextId++;
@@ -138,10 +157,14 @@ export function createUi(backButton?: BackButton): BrowserUi {
       }
       const modal = state.modals.at(-1);
       if (modal) {
-        ui.closeModal(modal);
+        modalsOf(modal.owner).closeModal(modal.templateId);
         return true;
       }
       return false;
+    },
+    forScreen(owner) {
+      const { alert, confirm, showLoading, hideLoading, popover, forScreen } = ui;
+      return { alert, confirm, showLoading, hideLoading, popover, forScreen, ...modalsOf(owner) };
     },
   };
   backButton?.register(OVERLAY_BACK_PRIORITY, () => ui.closeTopmost());

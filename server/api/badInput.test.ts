@@ -26,6 +26,7 @@ describe.each(DIALECTS)('hostile input on every endpoint (%s)', (dialect) => {
       GetProjectFromSaleUsernameAD: { input: 'alice', input2: 'prj' },
       GetEventList: { input: 'expo' },
       GetVersionApp: {},
+      GetNoticeVersion: {},
       GetCustomerList: { input: 'somchai', projectCode: 'PRJ01' },
       updatePolicy: { CUS_ID: customerId, flagaccept: 'true', username: 'alice' },
       GetPersonPrefix: { input: '' },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvents } from '../seed/demo.ts';
 import { setReleasedVersion } from '../domain/version.ts';
+import { addNotice } from '../domain/privacy/notice.ts';
 import { call, DIALECTS, harness, type Harness } from '../testing/harness.ts';
 
 describe.each(DIALECTS)('master lists (%s)', (dialect) => {
@@ -19,6 +20,13 @@ describe.each(DIALECTS)('master lists (%s)', (dialect) => {
     expect(res.json()).toEqual([{ P_version_app: h.settings.appVersion }]);
     await setReleasedVersion(h.store.db, '1.0.10');
     expect((await post('/api/Master/GetVersionApp', {}, null)).json()).toEqual([{ P_version_app: '1.0.10' }]);
+  });
+
+  it('answers the notice version in force: the built-in one, then each one the office adds', async () => {
+    expect((await post('/api/Master/GetNoticeVersion')).json()).toEqual({ version: 1 });
+    await addNotice(h.store.db, { title: 'ข้อกำหนดและเงื่อนไข', body: 'ฉบับปรับปรุง' }, { id: 'a1', name: 'admin' }, h.clock.read());
+    expect((await post('/api/Master/GetNoticeVersion')).json()).toEqual({ version: 2 });
+    expect((await post('/api/Master/GetNoticeVersion', {}, null)).statusCode).toBe(401);
   });
 
   it("lists the salesperson's own projects by code or name", async () => {

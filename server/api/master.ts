@@ -12,6 +12,8 @@ import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './sc
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';
 import { projectLabel } from '../domain/choiceTexts.ts';
+import { currentNoticeVersion } from '../domain/privacy/notice.ts';
+import type { NoticeVersionAnswer } from '../../common/wire/profile.ts';
 
 const MAX_LIST = 100;
 const containsPattern = (text: string) => `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -31,6 +33,13 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // Open: the app asks before anyone has signed in.
     app.post(endpoints.GetVersionApp.path, async () => [{ P_version_app: await releasedVersion(db, ctx.settings) }]);
+
+    // The tablets show it under the notice: the version a consent given now is recorded with.
+    app.post(
+      endpoints.GetNoticeVersion.path,
+      { onRequest: ctx.authenticate },
+      async (): Promise<NoticeVersionAnswer> => ({ version: await currentNoticeVersion(db) }),
+    );
 
     app.post(
       endpoints.GetProjectFromSaleUsernameAD.path,

@@ -146,7 +146,7 @@ describe.each(DIALECTS)('exports on %s', (dialect) => {
   it('leaves out of a marketing export whoever has no consent on record, and says so in the header row', async () => {
     const { bytes, count } = await run(h, { ...range, marketing: true }, 'csv');
     const [header, ...visitors] = readCsv(bytes.subarray(3).toString('utf8'));
-    expect(header).toContain('ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม) / Consent (marketing export: only customers whose consent is on record)');
+    expect(header).toContain('ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม) / Consent (marketing export: only customers who gave consent)');
     expect(visitors.map((r) => r[0])).toEqual([f.ratana, f.wichai]);
     expect(count).toBe(2);
   });

@@ -57,7 +57,7 @@ const PROFILE_COLUMNS: Column[] = [
 const CONSENT_COLUMN: Column = { th: 'ความยินยอม', en: 'Consent' };
 const MARKETING_CONSENT_COLUMN: Column = {
   th: 'ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม)',
-  en: 'Consent (marketing export: only customers whose consent is on record)',
+  en: 'Consent (marketing export: only customers who gave consent)',
 };
 const ANSWERED_COLUMN: Column = { th: 'วันที่ตอบแบบสอบถาม', en: 'Questionnaire day' };
 
