@@ -86,7 +86,8 @@ test.describe('an interrupted visit', () => {
       reloaded = true;
       const src = await title(page).getAttribute('src');
       await page.reload();
-      const offer = page.getByRole('alertdialog').filter({ hasText: 'ค้างอยู่ที่หน้า 7' });
+      // Page 7 of the questionnaire is the sixth the visitor saw: PQ07 is passed over.
+      const offer = page.getByRole('alertdialog').filter({ hasText: 'ค้างอยู่ที่หน้า 6' });
       await expect(offer).toContainText(`ต่อเนื่อง รีโหลด${suffix}`);
       await expect(offer).toContainText('Resume where it stopped?');
       await keepScreenshot(page, testInfo, 'resume-offer');
