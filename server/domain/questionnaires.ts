@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
+import { isValidEmail } from '../../common/rules/email.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
 import { countSubmission } from './reportCounts.ts';
@@ -27,6 +28,9 @@ export interface ResultRecord {
   UseLastAnsSet?: string;
   OB: AnswerEntry[];
 }
+
+/** The answer whose text is the e-mail address for the office's news. */
+const EMAIL_ANSWER = 'PQ19/004';
 
 /** The Others entry of a question: its code followed by "/099". */
 export const othersCode = (questionId: string) => `${questionId}/099`;
@@ -64,6 +68,11 @@ export function checkResultRecord(record: ResultRecord): void {
     for (const choice of entry.OB_Answer) {
       if (!known.codes.has(choice.OB_Choice_Code)) {
         throw badRequest(`OB_Choice_Code ${choice.OB_Choice_Code} is not an answer of ${entry.OB_Code}.`);
+      }
+      // The dashboard and the exports show it as the customer's address. Empty is the edit page's.
+      const desc = choice.OB_AnsChoice_Code_Desc;
+      if (choice.OB_Choice_Code === EMAIL_ANSWER && desc !== '' && !isValidEmail(desc)) {
+        throw badRequest(`OB_AnsChoice_Code_Desc of ${EMAIL_ANSWER} is not an e-mail address.`);
       }
     }
   }
