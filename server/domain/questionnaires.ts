@@ -152,17 +152,22 @@ export async function storeSubmission(
   return id;
 }
 
-/** The stored answers in the wire shape alone: rows stored before records were checked may hold more. */
+/**
+ * The stored answers in the wire shape alone: rows stored before records were checked may hold
+ * more, and an e-mail text that is no address, handed out as none: the tablet sends these answers
+ * back when they are edited or sent again, and the check would refuse them.
+ */
 export function answersOf(json: string | undefined): AnswerEntry[] {
   if (!json) return [];
   const parsed = JSON.parse(json) as ResultRecord;
   if (!Array.isArray(parsed.OB)) return [];
   return parsed.OB.map((entry) => ({
     OB_Code: entry.OB_Code,
-    OB_Answer: (Array.isArray(entry.OB_Answer) ? entry.OB_Answer : []).map((choice) => ({
-      OB_Choice_Code: choice.OB_Choice_Code,
-      OB_AnsChoice_Code_Desc: choice.OB_AnsChoice_Code_Desc,
-    })),
+    OB_Answer: (Array.isArray(entry.OB_Answer) ? entry.OB_Answer : []).map((choice) => {
+      const desc = choice.OB_AnsChoice_Code_Desc;
+      const noAddress = choice.OB_Choice_Code === EMAIL_ANSWER && typeof desc === 'string' && desc !== '' && !isValidEmail(desc);
+      return { OB_Choice_Code: choice.OB_Choice_Code, OB_AnsChoice_Code_Desc: noAddress ? '' : desc };
+    }),
   }));
 }
 
