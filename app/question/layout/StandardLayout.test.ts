@@ -54,6 +54,9 @@ describe('standard layout', () => {
     boxes[0].value = 'รถไฟฟ้า';
     boxes[0].dispatchEvent(new Event('input'));
     expect(ctrl.rows.flat().find((a) => a.Ans_ID === 'PQ18/009')?.answerTextbox).toBe('รถไฟฟ้า');
+    // Typing under a picture takes it: the text is not dropped unseen.
+    await nextTick();
+    expect(root.querySelectorAll('.std-pick--selected')).toHaveLength(1);
     expect(root.querySelector('.std-others')?.textContent).toContain('อื่นๆ (Others)');
   });
 
