@@ -62,6 +62,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       return undefined;
     };
     const sticksOut = new Set<Element>();
+    const measure = document.createElement('canvas').getContext('2d')!;
     for (const el of scope.querySelectorAll('*')) {
       if (!visible(el) || el.closest('svg')) continue;
       const style = getComputedStyle(el);
@@ -80,6 +81,16 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
             what: describe(el),
             detail: `from ${Math.round(r.left)} to ${Math.round(r.right)} in a box from ${Math.round(clip.left)} to ${Math.round(clip.right)}`,
           });
+        }
+      }
+      // A hint is drawn in its own font: whole, or ending in an ellipsis, never cut.
+      if (el instanceof HTMLInputElement && el.value === '' && el.placeholder) {
+        const hint = getComputedStyle(el, '::placeholder');
+        measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const needs = measure.measureText(el.placeholder).width;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (needs > room + 1 && hint.textOverflow !== 'ellipsis') {
+          problems.push({ kind: 'clipped', what: describe(el), detail: `its hint "${el.placeholder}" needs ${Math.round(needs)}px in ${Math.round(room)}px` });
         }
       }
       const isField = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;

@@ -86,7 +86,8 @@ test.describe('an interrupted visit', () => {
       reloaded = true;
       const src = await title(page).getAttribute('src');
       await page.reload();
-      const offer = page.getByRole('alertdialog').filter({ hasText: 'ค้างอยู่ที่หน้า 7' });
+      // Page 7 of the questionnaire is the sixth the visitor saw: PQ07 is passed over.
+      const offer = page.getByRole('alertdialog').filter({ hasText: 'ค้างอยู่ที่หน้า 6' });
       await expect(offer).toContainText(`ต่อเนื่อง รีโหลด${suffix}`);
       await expect(offer).toContainText('Resume where it stopped?');
       await keepScreenshot(page, testInfo, 'resume-offer');
@@ -185,7 +186,9 @@ test.describe('an interrupted visit', () => {
     await expect(field(page, 'CUS_Surname')).toBeFocused();
     await expect(field(page, 'CUS_Surname')).toHaveAttribute('aria-invalid', 'true');
     await expect(field(page, 'CUS_Surname')).toHaveCSS('border-top-color', 'rgb(198, 40, 40)');
-    await expect(page.getByRole('alert').filter({ hasText: 'This field is required.' })).toHaveCount(3);
+    // Every row with the red asterisk the popup speaks of: title, surname, mobile, province, district.
+    for (const name of ['CUS_Title_Text', 'CUS_MobilePhone']) await expect(field(page, name)).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByRole('alert').filter({ hasText: 'This field is required.' })).toHaveCount(5);
     await keepScreenshot(page, testInfo, 'profile-fields-marked');
     await field(page, 'CUS_Surname').fill('ครบ');
     await expect(field(page, 'CUS_Surname')).not.toHaveAttribute('aria-invalid');

@@ -59,9 +59,11 @@ test('a save whose answer is lost, a reload, resume and send again: one stored q
   expect(firstStored?.id).toBeTruthy();
   expect(storedSubmissions(customerId)).toEqual([{ id: firstStored!.id }]);
 
-  // The staff reload the app and go on with the visit.
+  // The staff reload the app and go on with the visit; the offer counts the pages as the visitor saw them.
+  const seen = (await readStore<{ pages: number[] }>(page, 'visitInProgress'))!.pages.length;
+  expect(seen).toBeLessThan(LAST_PAGE);
   await page.reload();
-  const offer = page.getByRole('alertdialog').filter({ hasText: `ค้างอยู่ที่หน้า ${LAST_PAGE}` });
+  const offer = page.getByRole('alertdialog').filter({ hasText: `ค้างอยู่ที่หน้า ${seen}` });
   await expect(offer).toContainText(`ส่งครั้งเดียว เน็ตหลุด${suffix}`);
   await offer.getByRole('button', { name: 'ทำต่อ Resume' }).click();
   await expectRoute(page, 'question');

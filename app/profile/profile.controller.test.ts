@@ -253,7 +253,7 @@ describe('address cascade', () => {
     expect(world.ui.events).toEqual([]);
   });
 
-  it('a new province empties the sub-districts at once and the district when its list arrives; the postal code stays', async () => {
+  it('a new province empties the sub-districts and the postal code at once, and the district when its list arrives', async () => {
     const { world, ctrl } = await anOpenForm();
     await ctrl.selectProvince('10');
     await ctrl.selectDistrict('1001');
@@ -263,13 +263,15 @@ describe('address cascade', () => {
     const change = ctrl.selectProvince('50');
     expect(ctrl.subDistricts).toEqual([]);
     expect(ctrl.subDistrictId).toBe('');
+    // 10200 is a postal code of Bangkok, not of Chiang Mai.
+    expect(ctrl.record.CUS_Addr_PostalCode).toBe('');
     expect(ctrl.districtId).toBe('1001');
     answer();
     await change;
     expect(ctrl.districtId).toBe('');
     expect(ctrl.districts.map((d) => d.AMP_ID)).toEqual(['5001']);
     expect(ctrl.subDistricts).toEqual([]);
-    expect(ctrl.record.CUS_Addr_PostalCode).toBe('10200');
+    expect(ctrl.completedRecord().CUS_Addr_PostalCode).toBe('');
   });
 
   it('an answer for a province chosen before is dropped', async () => {
@@ -452,6 +454,7 @@ describe('save', () => {
     ['refused by the backend', ok({ success: false }), profileTexts.notSaved, 'สมศักดิ์'],
     ['answered without a record', ok('busy'), profileTexts.notSaved, 'สมศักดิ์'],
     ['a failed request', { status: 500, body: { message: 'x' } }, 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล', undefined],
+    ['no answer from the server', { status: 0, body: undefined }, 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล\nไม่สามารถติดต่อกับ Server ได้', undefined],
   ])('%s: the popup, and the filled form stays; the customer stays as it was', async (_, answer, message, storedName) => {
     const { world, ctrl } = await anOpenForm({ store: { customerId: 'C-before' }, confirmAnswers: [false] });
     world.http.reply('/api/Customer/SaveCustomer', answer);
@@ -573,9 +576,20 @@ describe('profile draft', () => {
 describe('refused form fields', () => {
   it.each<[string, (ctrl: ProfileController) => Promise<void> | void, Record<string, string>, string]>([
     ['required fields missing', async (ctrl) => {
+      ctrl.chooseTitle('นาย');
       ctrl.setText('CUS_Name', 'สมศักดิ์');
       ctrl.setMobile('0812345678');
     }, { CUS_Surname: 'กรุณากรอกข้อมูลช่องนี้', CUS_Addr_Province: 'กรุณากรอกข้อมูลช่องนี้', CUS_Addr_Amphor: 'กรุณากรอกข้อมูลช่องนี้' }, 'CUS_Surname'],
+    // The popup asks for every row with the red asterisk: the title and the mobile number are among them.
+    ['a form sent empty', () => undefined, {
+      CUS_Title_Text: 'กรุณากรอกข้อมูลช่องนี้', CUS_Name: 'กรุณากรอกข้อมูลช่องนี้', CUS_Surname: 'กรุณากรอกข้อมูลช่องนี้', CUS_MobilePhone: 'กรุณากรอกข้อมูลช่องนี้',
+      CUS_Addr_Province: 'กรุณากรอกข้อมูลช่องนี้', CUS_Addr_Amphor: 'กรุณากรอกข้อมูลช่องนี้',
+    }, 'CUS_Name'],
+    ['a required field missing and a short mobile number', async (ctrl) => {
+      await fillRequired(ctrl);
+      ctrl.setText('CUS_Surname', '');
+      ctrl.setMobile('081234567');
+    }, { CUS_Title_Text: 'กรุณากรอกข้อมูลช่องนี้', CUS_Surname: 'กรุณากรอกข้อมูลช่องนี้', CUS_MobilePhone: 'กรุณากรอกข้อมูลเบอร์มือถือให้ถูกต้อง' }, 'CUS_Surname'],
     ['a bad e-mail and a bad citizen ID', async (ctrl) => {
       await fillRequired(ctrl);
       ctrl.setText('CUS_Email', 'ab@x');

@@ -12,6 +12,7 @@ import {
 import { MOBILE_LENGTH, keepDigits } from '../../common/rules/mobile';
 import { checkProfile, type FormMessage } from '../../common/rules/profileCheck';
 import type { District, NamePrefix, ProfileRecord, Province, SubDistrict } from '../../common/wire';
+import { RequestFailure } from '../../platform/http';
 import type { ScreenContext } from '../context';
 import { firstPagePictures } from '../question/picturesAhead';
 import { failureTexts, whileLoading } from '../feedback';
@@ -34,6 +35,8 @@ export const profileTexts = {
   recognised: 'พบข้อมูลของคุณ\nระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว',
   notSaved: failureTexts.notSaved,
   requestFailed: 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล',
+  /** No answer at all: the same text, and the line the questionnaire's failure gives for it. */
+  unanswered: `กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล\n${failureTexts.noServer}`,
   sendAgain: 'ส่งอีกครั้ง Send again',
   keepForm: 'แก้ไขข้อมูล Edit',
   discardQuestion: 'ข้อมูลที่กรอกไว้จะหายไป ต้องการออกจากหน้านี้หรือไม่?\nWhat was typed will be lost. Leave this form?',
@@ -271,6 +274,7 @@ export class ProfileController {
     const other = value === OTHER_TITLE;
     this.record.CUS_Title_Text = other ? '' : value;
     this.titleEditable = other;
+    this.clearFault('CUS_Title_Text');
     this.ctx.ui.closeModal(TITLE_POPOVER);
     this.keepDraft();
   }
@@ -336,8 +340,12 @@ export class ProfileController {
 
   // --- address cascade ---------------------------------------------------------------------
 
-  /** The sub-districts go at once; the district choice when the new list arrives. */
+  /**
+   * The sub-districts go at once; the district choice when the new list arrives. The postal code
+   * goes too: it belonged to a sub-district of the province before.
+   */
   async selectProvince(provinceId: string) {
+    if (provinceId !== this.provinceId && this.record.CUS_Addr_PostalCode !== undefined) this.record.CUS_Addr_PostalCode = '';
     this.provinceId = provinceId;
     this.subDistricts = [];
     this.subDistrictId = '';
@@ -488,8 +496,9 @@ export class ProfileController {
     let answer;
     try {
       answer = await whileLoading(ui, () => this.profileService.saveProfile(record));
-    } catch {
-      return !(await this.offerSendAgain(profileTexts.requestFailed));
+    } catch (failure) {
+      const unanswered = failure instanceof RequestFailure && failure.status <= 0;
+      return !(await this.offerSendAgain(unanswered ? profileTexts.unanswered : profileTexts.requestFailed));
     }
     if (answer.success !== true) return !(await this.offerSendAgain(profileTexts.notSaved));
     discardProfileDraft(this.ctx);

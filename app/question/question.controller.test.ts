@@ -34,11 +34,23 @@ describe('question page: completeness', () => {
       c.setAnswerText(answerOf(c, 'PQ19/004'), 'ann.mail.example.com');
     }, false],
     ['PQ19/004 empty', PAGE.PQ19, (c) => c.selectItem(answerOf(c, 'PQ19/004')), false],
-    ['PQ19/004 bad, then a later answer decides', PAGE.PQ19, (c) => {
+    // A later answer does not carry a bad address through to the dashboard and the exports.
+    ['PQ19/004 bad, then a later answer with its text', PAGE.PQ19, (c) => {
       c.selectItem(answerOf(c, 'PQ19/004'));
-      c.setAnswerText(answerOf(c, 'PQ19/004'), 'nope');
+      c.setAnswerText(answerOf(c, 'PQ19/004'), 'not-an-email');
       c.selectItem(answerOf(c, 'PQ19/005'));
       c.setAnswerText(answerOf(c, 'PQ19/005'), '@somchai');
+    }, false],
+    ['PQ19/004 empty, then a later answer with its text', PAGE.PQ19, (c) => {
+      c.selectItem(answerOf(c, 'PQ19/004'));
+      c.selectItem(answerOf(c, 'PQ19/005'));
+      c.setAnswerText(answerOf(c, 'PQ19/005'), '@somchai');
+    }, false],
+    ['PQ19/004 good and a plain answer after it', PAGE.PQ19, (c) => {
+      c.selectItem(answerOf(c, 'PQ19/001'));
+      c.selectItem(answerOf(c, 'PQ19/004'));
+      c.setAnswerText(answerOf(c, 'PQ19/004'), 'ann@mail.example.com');
+      c.selectItem(answerOf(c, 'PQ19/002'));
     }, true],
     ['PQ19/004 good, then a later answer without its text decides', PAGE.PQ19, (c) => {
       c.selectItem(answerOf(c, 'PQ19/004'));
@@ -178,10 +190,11 @@ describe('question page: the result record', () => {
       c.selectItem(answerOf(c, 'PQ14/003'));
       c.setRoomSize(answerOf(c, 'PQ14/003'), '>80 ตร.ม / Sq.m');
     }, [{ OB_Choice_Code: 'PQ14/003', OB_AnsChoice_Code_Desc: '>80 ตร.ม / Sq.m' }]],
-    ['a text typed under a picture that is not selected is not sent', PAGE.PQ19, (c) => {
+    // Typed under a picture not selected, the text would be dropped without a word: typing takes the answer.
+    ['a text typed under a picture that is not selected takes that answer', PAGE.PQ19, (c) => {
       c.setAnswerText(answerOf(c, 'PQ19/005'), '@line');
       c.selectItem(answerOf(c, 'PQ19/001'));
-    }, [{ OB_Choice_Code: 'PQ19/001', OB_AnsChoice_Code_Desc: '' }]],
+    }, [{ OB_Choice_Code: 'PQ19/001', OB_AnsChoice_Code_Desc: '' }, { OB_Choice_Code: 'PQ19/005', OB_AnsChoice_Code_Desc: '@line' }]],
     ['repeated codes are sent as they stand', PAGE.PQ08, (c) => {
       c.selectItem(answerOf(c, 'PQ08/009', 2));
     }, [{ OB_Choice_Code: 'PQ08/009', OB_AnsChoice_Code_Desc: '' }]],

@@ -131,9 +131,10 @@ export class QuestionController {
     if (this.question) this.question.otherAnswerText = text;
   }
 
-  /** The free text under a linked answer. */
+  /** The free text under a linked answer; typing there takes the answer, whose text would else be dropped. */
   setAnswerText(answer: AnswerRecord, text: string) {
     answer.answerTextbox = text;
+    if (text !== '' && answer.selected !== true) this.selectItem(answer);
   }
 
   /** A room size of PQ14; it does not select the picture. */
@@ -193,7 +194,11 @@ export class QuestionController {
 
   // --- completeness ------------------------------------------------------------------------
 
-  /** Whether the page may be left forward; the last selected answer in row order decides. */
+  /**
+   * Whether the page may be left forward; the last selected answer in row order decides, except
+   * that an answer lacking its project (PQ23) or its text (PQ19) keeps the page incomplete: a later
+   * answer would otherwise carry a bad e-mail address through to the dashboard and the exports.
+   */
   doesSelectAnswer(): boolean {
     let complete = false;
     let incompleteForGood = false;
@@ -209,14 +214,15 @@ export class QuestionController {
         } else if (!incompleteForGood) complete = true;
       } else if (this.questionId === ROOM_SIZE_QUESTION) {
         complete = text !== '';
-      } else if (answer.Ans_ID === EMAIL_ANSWER) {
-        complete = !(linked && (text === '' || !isValidEmail(text)));
-      } else if (answer.Ans_ID === LINE_ANSWER) {
-        complete = !(linked && text === '');
+      } else if (answer.Ans_ID === EMAIL_ANSWER && linked && (text === '' || !isValidEmail(text))) {
+        incompleteForGood = true;
+      } else if (answer.Ans_ID === LINE_ANSWER && linked && text === '') {
+        incompleteForGood = true;
       } else {
         complete = true;
       }
     }
+    if (incompleteForGood) complete = false;
     if (this.question?.otherAnswer === true && textMark(this.question.otherAnswerText) !== '') complete = true;
     return complete;
   }

@@ -43,6 +43,16 @@ describe('the offer at start', () => {
     expect(world.store.get('StatusRedeem')).toEqual([{ redeem_status: 'N', message: '' }]);
   });
 
+  it.each<[string, number[], number]>([
+    ['every page in turn', [1, 2, 3], 3],
+    // PQ07 and PQ11 are passed over: PQ12, page 9 of the questionnaire, is the seventh the visitor sees.
+    ['two pages passed over', [1, 2, 3, 5, 6, 7, 9], 7],
+  ])('names the page on show as the visitor counts them: %s', async (_, pages, shown) => {
+    const { router, confirms } = await aStart({ ...visitOnPage3, [VISIT_KEY]: { ...visitOnPage3[VISIT_KEY], pages } }, [true]);
+    expect(confirms).toEqual([resumeTexts.visit('สมชาย ใจดี', shown)]);
+    expect(router.current()).toMatchObject({ name: 'question', params: { questionSeq: pages.at(-1) } });
+  });
+
   it.each<[string, boolean[], boolean]>([
     ['discarding, once confirmed, forgets the visit', [false, true], false],
     ['a discard not confirmed asks again', [false, false, true], true],

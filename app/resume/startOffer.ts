@@ -42,7 +42,8 @@ export async function offerResume(deps: Deps): Promise<boolean> {
     // A draft cannot belong to a visit whose profile was saved.
     discardProfileDraft(deps);
     const name = [appService.getCusName(), appService.getCusSurname()].filter((p) => typeof p === 'string' && p !== '').join(' ');
-    if (await chooseResume(ui, resumeTexts.visit(name, visit.pages.at(-1)!))) {
+    // The page as the visitor counts them: pages skipped by a next-page code were never seen.
+    if (await chooseResume(ui, resumeTexts.visit(name, visit.pages.length))) {
       resumeVisit(deps, visit);
       return true;
     }

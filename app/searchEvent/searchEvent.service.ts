@@ -1,3 +1,4 @@
+import { TABLET_EVENT_TYPE } from '../../common/eventListing';
 import { calendarDay, parseMoment } from '../../common/rules/calendarDay';
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
@@ -20,7 +21,7 @@ export function walkInEvent(): EventRecord {
 }
 
 /** Only the business units' own events are offered at the sales office. */
-const LISTED_EVENT_TYPE = 'SBU Event';
+const LISTED_EVENT_TYPE = TABLET_EVENT_TYPE;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -45,10 +46,15 @@ export function eventDay(value: string): string | undefined {
 /**
  * The event list to show for an answer body: the walk-in entry, then in the answer's order each
  * SBU event whose window (first to last day, both included; an empty date counts as today)
- * holds today, its dates rewritten as days.
+ * holds today, its dates rewritten as days. Today is the office's day when the answer names it:
+ * the console sets the windows in the office's days, and a tablet whose clock runs in another
+ * zone would otherwise hide an event that starts today there.
  */
-export function eventList(body: unknown, today: string): EventRecord[] {
-  const answered: unknown = typeof body === 'object' && body !== null ? (body as { events?: unknown }).events : undefined;
+export function eventList(body: unknown, deviceToday: string): EventRecord[] {
+  const answer = typeof body === 'object' && body !== null ? (body as { events?: unknown; today?: unknown }) : undefined;
+  const answered = answer?.events;
+  const officeDay = typeof answer?.today === 'string' && answer.today !== '' ? eventDay(answer.today) : undefined;
+  const today = officeDay || deviceToday;
   const list = [walkInEvent()];
   if (!Array.isArray(answered)) return list;
   for (const raw of answered) {

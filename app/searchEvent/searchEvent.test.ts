@@ -30,6 +30,15 @@ describe('event list', () => {
     expect(eventList({ events: [event] }, TODAY)).toHaveLength(listed ? 2 : 1);
   });
 
+  // The console sets windows in the office's days; a tablet clock in another zone must not move them.
+  it.each<[string, unknown, boolean]>([
+    ["the office's day from the answer, a day ahead of the device's", '2026-12-23', true],
+    ["no office day: the device's", undefined, false],
+    ['an office day that is no day: the device\'s', 'soon', false],
+  ])('an event starting the day after the device\'s today, %s: listed %s', (_case, today, listed) => {
+    expect(eventList({ today, events: [anEvent({ start_date: '2026-12-23' })] }, TODAY)).toHaveLength(listed ? 2 : 1);
+  });
+
   it('puts the walk-in entry first, keeps the answer order and rewrites dates as days', () => {
     const list = eventList(
       {

@@ -41,13 +41,14 @@ describe.each(DIALECTS)('master lists (%s)', (dialect) => {
   it('lists every matching event with its type, number, place and window', async () => {
     const body = (await post('/api/Master/GetEventList', { input: 'open' })).json();
     expect(body).toEqual({
+      today: '2024-05-10',
       events: [{
         event_id: 'EV001', event_name: 'Zelmora Open House', event_number: '1', event_type: 'SBU Event',
         location: 'Zelmora Riverside Sales Gallery', start_date: '2024-05-07', end_date: '2024-05-14',
       }],
     });
     expect((await post('/api/Master/GetEventList', { input: 'e' })).json().events).toHaveLength(5);
-    expect((await post('/api/Master/GetEventList', { input: "' OR 1=1 --" })).json()).toEqual({ events: [] });
+    expect((await post('/api/Master/GetEventList', { input: "' OR 1=1 --" })).json()).toEqual({ today: '2024-05-10', events: [] });
   });
 
   it('keeps running and coming events in a long answer, ahead of those that are over', async () => {

@@ -83,6 +83,8 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           .limit(MAX_LIST)
           .execute();
         return {
+          // The office's day: the tablet judges the windows by it, whatever zone its own clock keeps.
+          today,
           events: rows.map((e) => ({
             event_id: e.id,
             event_name: e.name,

@@ -105,6 +105,9 @@ describe.each(DIALECTS)('questionnaires and dashboard (%s)', (dialect) => {
       ['SQL text as a code', (id) => aResultRecord(h, id, entries([{ OB_Code: "PQ04'; DROP TABLE customer;--", OB_Answer: [] }])), 400],
       ['a huge description', (id) => aResultRecord(h, id, entries([{ OB_Code: 'PQ10', OB_Answer: [{ OB_Choice_Code: 'PQ10/099', OB_AnsChoice_Code_Desc: 'x'.repeat(10_000) }] }])), 400],
       ['a number where a list belongs', (id) => aResultRecord(h, id, { OB: 5 }), 400],
+      ['an e-mail answer whose text is no address', (id) => aResultRecord(h, id, entries([{ OB_Code: 'PQ19', OB_Answer: [
+        { OB_Choice_Code: 'PQ19/004', OB_AnsChoice_Code_Desc: 'not-an-email' }, { OB_Choice_Code: 'PQ19/005', OB_AnsChoice_Code_Desc: '@malee' },
+      ] }])), 400],
       ['an unknown questionnaire', (id) => aResultRecord(h, id, { QUS_ID: '7' }), 400],
       ['an unknown type', (id) => aResultRecord(h, id, { OB_Type_Code: '100000009' }), 400],
       ['an unknown event', (id) => aResultRecord(h, id, { Event_ID: 'EV-NONE' }), 400],

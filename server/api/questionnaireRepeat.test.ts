@@ -11,7 +11,7 @@ const ANSWERS = [
   entry('PQ04', ['PQ04/002']),
   entry('PQ13', ['PQ13/001'], ['PQ13/099', 'บางนา']),
   entry('PQ14', ['PQ14/002', '31-35 ตร.ม / Sq.m']),
-  entry('PQ19', ['PQ19/004', 'a@example.com']),
+  entry('PQ19', ['PQ19/004', 'ann@example.com']),
 ];
 
 type SentRecord = ReturnType<typeof aResultRecord>;

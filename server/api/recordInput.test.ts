@@ -59,6 +59,22 @@ describe.each(DIALECTS)('records and texts as they reach the store (%s)', (diale
     await h.store.db.deleteFrom('questionnaire_submission').where('submitted_at', '=', '2099-01-01T00:00:00.000Z').execute();
   });
 
+  it('hands out an e-mail text stored before it was checked as none, so the answers can be sent back', async () => {
+    const bad = [{ OB_Code: 'PQ19', OB_Answer: [{ OB_Choice_Code: 'PQ19/004', OB_AnsChoice_Code_Desc: 'not-an-email' }, { OB_Choice_Code: 'PQ19/005', OB_AnsChoice_Code_Desc: '@line' }] }];
+    await h.store.db
+      .insertInto('questionnaire_submission')
+      .values({
+        id: randomUUID(), customer_id: customerId, questionnaire_id: '3', type_code: '100000002', sale_id: h.sale.id,
+        project_code: 'PRJ01', event_id: '', event_name: '', record: JSON.stringify(aResultRecord(h, customerId, { OB: bad })),
+        submitted_at: '2099-01-02T00:00:00.000Z', submitted_day: '2099-01-02',
+      })
+      .execute();
+    const earlier = await lastAnswers();
+    expect(earlier).toEqual([{ OB_Code: 'PQ19', OB_Answer: [{ OB_Choice_Code: 'PQ19/004', OB_AnsChoice_Code_Desc: '' }, { OB_Choice_Code: 'PQ19/005', OB_AnsChoice_Code_Desc: '@line' }] }]);
+    expect((await saveAnswers(aResultRecord(h, customerId, { OB: earlier }))).statusCode).toBe(200);
+    await h.store.db.deleteFrom('questionnaire_submission').where('submitted_at', '=', '2099-01-02T00:00:00.000Z').execute();
+  });
+
   describe.each(['/api/Premium/SaveQuestionnaire', '/api/Customer/SaveCustomer'])('the body of %s', (url) => {
     const valid = () => (url.includes('Premium') ? aResultRecord(h, customerId) : aProfile({ SALE_ID: h.sale.id, CUS_MobilePhone: '0867770002' }));
     const withField = (field: string, valueJson: string) => {

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { othersCode } from '../../common/questionnaire/choiceBoxes.ts';
+import { EMAIL_ANSWER, othersCode } from '../../common/questionnaire/choiceBoxes.ts';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
+import { isValidEmail } from '../../common/rules/email.ts';
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
 import { badRequest } from './errors.ts';
@@ -65,6 +66,11 @@ export function checkResultRecord(record: ResultRecord): void {
     for (const choice of entry.OB_Answer) {
       if (!known.codes.has(choice.OB_Choice_Code)) {
         throw badRequest(`OB_Choice_Code ${choice.OB_Choice_Code} is not an answer of ${entry.OB_Code}.`);
+      }
+      // The dashboard and the exports show it as the customer's address. Empty is the edit page's.
+      const desc = choice.OB_AnsChoice_Code_Desc;
+      if (choice.OB_Choice_Code === EMAIL_ANSWER && desc !== '' && !isValidEmail(desc)) {
+        throw badRequest(`OB_AnsChoice_Code_Desc of ${EMAIL_ANSWER} is not an e-mail address.`);
       }
     }
   }
@@ -146,17 +152,22 @@ export async function storeSubmission(
   return id;
 }
 
-/** The stored answers in the wire shape alone: rows stored before records were checked may hold more. */
+/**
+ * The stored answers in the wire shape alone: rows stored before records were checked may hold
+ * more, and an e-mail text that is no address, handed out as none: the tablet sends these answers
+ * back when they are edited or sent again, and the check would refuse them.
+ */
 export function answersOf(json: string | undefined): AnswerEntry[] {
   if (!json) return [];
   const parsed = JSON.parse(json) as ResultRecord;
   if (!Array.isArray(parsed.OB)) return [];
   return parsed.OB.map((entry) => ({
     OB_Code: entry.OB_Code,
-    OB_Answer: (Array.isArray(entry.OB_Answer) ? entry.OB_Answer : []).map((choice) => ({
-      OB_Choice_Code: choice.OB_Choice_Code,
-      OB_AnsChoice_Code_Desc: choice.OB_AnsChoice_Code_Desc,
-    })),
+    OB_Answer: (Array.isArray(entry.OB_Answer) ? entry.OB_Answer : []).map((choice) => {
+      const desc = choice.OB_AnsChoice_Code_Desc;
+      const noAddress = choice.OB_Choice_Code === EMAIL_ANSWER && typeof desc === 'string' && desc !== '' && !isValidEmail(desc);
+      return { OB_Choice_Code: choice.OB_Choice_Code, OB_AnsChoice_Code_Desc: noAddress ? '' : desc };
+    }),
   }));
 }
 

@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { focusOn } from '../../directives/focusOn';
 import { aQuestionWorld, openPage, PAGE } from '../testing';
+import { ANSWER_NAMES } from '../../../common/questionnaire/texts';
 import { ROOM_SIZES } from './roomSizes';
 import StandardLayout from './StandardLayout.vue';
+
+const answerNamesOf = (code: string) => ANSWER_NAMES[code].map((name) => name.th);
 
 async function drawn(page: number) {
   const world = aQuestionWorld();
@@ -51,6 +54,9 @@ describe('standard layout', () => {
     boxes[0].value = 'รถไฟฟ้า';
     boxes[0].dispatchEvent(new Event('input'));
     expect(ctrl.rows.flat().find((a) => a.Ans_ID === 'PQ18/009')?.answerTextbox).toBe('รถไฟฟ้า');
+    // Typing under a picture takes it: the text is not dropped unseen.
+    await nextTick();
+    expect(root.querySelectorAll('.std-pick--selected')).toHaveLength(1);
     expect(root.querySelector('.std-others')?.textContent).toContain('อื่นๆ (Others)');
   });
 
@@ -62,6 +68,17 @@ describe('standard layout', () => {
     const box = pq23.root.querySelector<HTMLInputElement>('.std-text--picker')!;
     expect(box.readOnly).toBe(true);
     expect(pq23.root.querySelectorAll('.std-row > .std-cell')).toHaveLength(3);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['texts of their own', PAGE.PQ04, ['ชาย', 'หญิง']],
+    ['pictures only: the names of the answers', PAGE.PQ13, ['สุขุมวิท']],
+    ['pictures only, with room sizes', PAGE.PQ14, answerNamesOf('PQ14')],
+  ])('names each picture by its answer, not its code: %s', async (_, page, names) => {
+    const { root } = await drawn(page);
+    const alts = [...root.querySelectorAll<HTMLImageElement>('.std-pick img')].map((img) => img.alt);
+    expect(alts.slice(0, names.length)).toEqual(names);
+    expect(alts.filter((alt) => alt === '' || /^PQ\d\d\//.test(alt))).toEqual([]);
   });
 
   it('ticking the Others box puts the cursor into its text', async () => {
