@@ -7,9 +7,10 @@ async function start() {
   try {
     await consoleSession.load();
   } catch {
-    // The shell shows the sign-in; its request tells the user what is wrong.
+    // Nobody can tell whether the user is signed in: the shell says why and looks again, and the
+    // pages (the sign-in among them) wait for the answer.
   }
-  consoleRouter.start();
+  if (consoleSession.state.unknown === null) consoleRouter.start();
   createApp(App).mount('#console');
 }
 

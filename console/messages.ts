@@ -25,7 +25,19 @@ export function describeError(err: unknown): Words & { detail?: string } {
       case 410:
         return { th: 'การดาวน์โหลดนี้หมดอายุหรือถูกใช้ไปแล้ว กรุณาเริ่มใหม่', en: 'This download has expired or was used already; start it again.' };
       case 429:
+        if (err.code === 'exports_busy') {
+          return { th: 'กำลังส่งออกไฟล์อื่นอยู่หลายรายการ กรุณารอสักครู่แล้วลองใหม่', en: 'Other exports are being written just now; wait a moment and try again.' };
+        }
         return { th: 'พยายามหลายครั้งเกินไป กรุณารอสักครู่แล้วลองใหม่', en: 'Too many attempts; wait a while and try again.' };
+      case 503:
+        // The server answers, its database does not: nothing is wrong with the user's session or input.
+        if (err.code === 'database_unavailable') {
+          return { th: 'ติดต่อฐานข้อมูลไม่ได้ในขณะนี้ กรุณาลองอีกครั้งในอีกสักครู่', en: 'The database cannot be reached just now; try again in a moment.' };
+        }
+        if (err.code === 'database_busy') {
+          return { th: 'ฐานข้อมูลไม่ว่างในขณะนี้ กรุณาลองอีกครั้งในอีกสักครู่', en: 'The database is busy just now; try again in a moment.' };
+        }
+        return { th: 'เซิร์ฟเวอร์ทำรายการไม่สำเร็จ กรุณาลองอีกครั้ง', en: 'The server could not complete this; please try again.' };
       default:
         return { th: 'เซิร์ฟเวอร์ทำรายการไม่สำเร็จ กรุณาลองอีกครั้ง', en: 'The server could not complete this; please try again.' };
     }

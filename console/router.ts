@@ -52,7 +52,9 @@ export class ConsoleRouter {
     return consoleRoutes.find((r) => r.path === clean) ?? routeByName('home')!;
   }
 
+  /** Shows the page the address bar names; once, as the session is known (again: the same as refresh). */
   start(): void {
+    if (this.started) return this.refresh();
     this.started = true;
     this.bar.onBack(() => this.show(ConsoleRouter.match(this.bar.path()), Object.fromEntries(new URLSearchParams(this.bar.search()))));
     this.refresh();

@@ -13,25 +13,33 @@ export interface SessionState {
   user: ConsoleUser | null;
   /** Whether the first look at the session is done. */
   checked: boolean;
+  /**
+   * Why the last look at the session got no answer (the database or the server away): the user is
+   * then neither signed in nor out, and the browser keeps its session cookie for the next look.
+   */
+  unknown: unknown;
 }
 
 /** The console's session: who is signed in; the CSRF token goes to the API client. */
 export class ConsoleSession {
-  readonly state: SessionState = reactive({ user: null, checked: false });
+  readonly state: SessionState = reactive({ user: null, checked: false, unknown: null });
 
   constructor(private readonly api: ConsoleApi) {}
 
-  /** Asks the server whether the browser holds a session; false when it does not. */
+  /** Asks the server whether the browser holds a session; false when it does not, a throw when nobody can tell. */
   async load(): Promise<boolean> {
     try {
       const answer = await this.api.get<SessionAnswer>('/session');
       this.take(answer);
+      this.state.unknown = null;
       return true;
     } catch (err) {
       if (err instanceof ConsoleApiError && err.status === 401) {
         this.state.user = null;
+        this.state.unknown = null;
         return false;
       }
+      this.state.unknown = err;
       throw err;
     } finally {
       this.state.checked = true;

@@ -50,6 +50,8 @@ export interface Settings {
   consoleIdleMinutes: number;
   /** A console session ends this many hours after its sign-in. */
   consoleSessionHours: number;
+  /** Console exports written at once by one process; beyond, 429 with Retry-After. */
+  exportsAtOnce: number;
   /** Customers without a visit, questionnaire or consent for this many months are anonymised; unset: never. */
   retentionMonths: number | undefined;
 }
@@ -149,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleAdminPassword: env.CONSOLE_ADMIN_PASSWORD || undefined,
     consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES'),
     consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
+    exportsAtOnce: positiveInt(env.EXPORTS_AT_ONCE, 4, 'EXPORTS_AT_ONCE'),
     retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
   };
 }

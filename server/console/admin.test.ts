@@ -85,8 +85,10 @@ describe.each(DIALECTS)('console administration on %s', (dialect) => {
       manager.call({ method: 'POST', url: '/console-api/events', payload: { name: 'Backwards', type: 'SBU Event', start: '2024-05-10', end: '2024-05-01' } }),
       admin.call({ method: 'POST', url: '/console-api/admin/version', payload: { version: '1.0; drop' } }),
       admin.call({ method: 'POST', url: '/console-api/admin/projects', payload: { code: 'PRJ01', nameEn: 'Twice' } }),
+      manager.call({ method: 'POST', url: '/console-api/events', payload: { name: 'Forever', type: 'SBU Event', start: '2024-05-10', end: '9999-12-31' } }),
+      admin.call({ method: 'POST', url: '/console-api/admin/campaigns', payload: { code: 'OLD', name: 'Old', lastDay: '1999-12-31', message: 'x' } }),
     ];
-    expect((await Promise.all(cases)).map((r) => r.statusCode)).toEqual([404, 409, 400, 400, 409]);
+    expect((await Promise.all(cases)).map((r) => r.statusCode)).toEqual([404, 409, 400, 400, 409, 400, 400]);
     const after = await h.store.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
     expect(await h.store.db.selectFrom('salesperson').select('id').where('username_key', '=', 'ghost').executeTakeFirst()).toBeUndefined();

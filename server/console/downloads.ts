@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DOWNLOAD_PARAM } from '../../common/console/downloads.ts';
-import { cancelDownload, claimDownload, createDownload, downloadState, finishDownload, recordProgress } from '../domain/consoleDownloads.ts';
+import { cancelDownload, claimDownload, createDownload, downloadState, finishDownload, recordProgress, SENDING_RENEW_MS } from '../domain/consoleDownloads.ts';
 import { ApiError, notFound } from '../domain/errors.ts';
 import { CONSOLE_COOKIE, consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
@@ -67,24 +67,28 @@ export function downloadTracking(ctx: ConsoleContext): FastifyPluginAsync {
         const fileName = fileNameOf(String(reply.getHeader('content-disposition') ?? ''));
         let bytes = 0;
         let stored = 0;
-        let writing: Promise<void> = recordProgress(db, ticket, 0, fileName).then(() => undefined);
+        let writing: Promise<void> = recordProgress(db, ticket, 0, ctx.clock(), fileName).then(() => undefined);
         let lastWrite = Date.now();
         let cancelled = false;
-        const store = () => {
-          if (bytes === stored) return;
+        const store = (renew = false) => {
+          if (bytes === stored && !renew) return;
           stored = bytes;
           lastWrite = Date.now();
           writing = writing
-            .then(() => recordProgress(db, ticket, stored))
+            .then(() => recordProgress(db, ticket, stored, ctx.clock()))
             .then((stop) => {
               cancelled ||= stop;
             })
             .catch((err: unknown) => request.log.warn({ err }, 'download progress not stored'));
         };
+        // The lease on the ticket, renewed while this process lives, a reader that waits or not.
+        const renewal = setInterval(() => store(true), SENDING_RENEW_MS);
+        renewal.unref();
         let ended = false;
         const end = (whole: boolean) => {
           if (ended) return;
           ended = true;
+          clearInterval(renewal);
           const failed = whole
             ? undefined
             : cancelled

@@ -11,8 +11,15 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-/** The visitors of a range as a file, streamed as it is read; every export is in the access log. */
+/** How long a refused export is told to wait: an export of a busy range takes about that. */
+const EXPORT_RETRY_SECONDS = 30;
+
+/**
+ * The visitors of a range as a file, streamed as it is read; every export is in the access log.
+ * At most `exportsAtOnce` run in a process at a time: beyond, 429 with Retry-After.
+ */
 export function exportsConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
+  let running = 0;
   return async (app) => {
     app.get(
       '/exports/visitors',
@@ -35,6 +42,12 @@ export function exportsConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
         const scope = await scopeOf(ctx.store.db, request, q);
         const exportRequest = { from: q.from, to: q.to, ...scope, marketing: q.purpose === 'marketing' };
         checkRange(exportRequest);
+        if (running >= ctx.settings.exportsAtOnce) {
+          return reply
+            .status(429)
+            .header('retry-after', String(EXPORT_RETRY_SECONDS))
+            .send({ error: 'exports_busy', message: 'Other exports are being written just now; try again in a moment.' });
+        }
         const user = consoleUserOf(request);
         // Logged before the first byte leaves, so an export cut short is on record too.
         await recordAccess(ctx.store.db, {
@@ -49,10 +62,16 @@ export function exportsConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
           at: ctx.clock(),
         });
         const body = new PassThrough();
-        writeExport(ctx.store.db, exportRequest, q.format, body).catch((err: unknown) => {
-          request.log.error({ err }, 'export failed');
-          body.destroy(err instanceof Error ? err : new Error(String(err)));
-        });
+        // The reader gone (a closed connection, a stopped download): the export stops reading too.
+        const gone = new AbortController();
+        reply.raw.once('close', () => gone.abort());
+        running++;
+        writeExport(ctx.store.db, exportRequest, q.format, body, { signal: gone.signal })
+          .catch((err: unknown) => {
+            request.log.error({ err }, 'export failed');
+            body.destroy(err instanceof Error ? err : new Error(String(err)));
+          })
+          .finally(() => running--);
         return reply
           .type(CONTENT_TYPES[q.format])
           .header('content-disposition', `attachment; filename="${exportFileName(exportRequest, q.format)}"`)

@@ -8,7 +8,7 @@ import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
 import { eraseCustomer } from '../domain/privacy/erasure.ts';
 import { addNotice, listNotices } from '../domain/privacy/notice.ts';
 import { badRequest } from '../domain/errors.ts';
-import { endOfLocalDay, isDay } from '../domain/time.ts';
+import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
 import { TZDate } from '@date-fns/tz';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
@@ -155,7 +155,7 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
       },
       async (request) => {
         const q = request.query;
-        for (const day of [q.from, q.to]) if (day !== undefined && !isDay(day)) throw badRequest('from and to are yyyy-MM-dd days.');
+        for (const day of [q.from, q.to]) if (day !== undefined && !isBoundedDay(day)) throw badRequest(`from and to are yyyy-MM-dd days from ${FIRST_DAY} to ${LAST_DAY}.`);
         const startOf = (day: string) => {
           const [y, m, d] = day.split('-').map(Number);
           return new Date(new TZDate(y, m - 1, d, 0, 0, 0, 0, tz).getTime()).toISOString();

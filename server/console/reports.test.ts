@@ -10,6 +10,7 @@ describe.each(DIALECTS)('console figures on %s', (dialect) => {
   let f: ReportFixture;
   let manager: ConsoleBrowser;
   let admin: ConsoleBrowser;
+  let nobody: ConsoleBrowser;
   beforeAll(async () => {
     // Half past noon in Bangkok on the fixture's day.
     h = await harness(dialect, { now: '2024-05-10T05:30:00Z' });
@@ -18,6 +19,8 @@ describe.each(DIALECTS)('console figures on %s', (dialect) => {
     await aConsoleUser(h, 'boss', 'admin');
     manager = await consoleSignIn(h, 'mana');
     admin = await consoleSignIn(h, 'boss');
+    await aConsoleUser(h, 'none', 'manager');
+    nobody = await consoleSignIn(h, 'none');
   });
   afterAll(() => h.close());
 
@@ -64,6 +67,32 @@ describe.each(DIALECTS)('console figures on %s', (dialect) => {
     const filters = (await manager.call({ url: '/console-api/reports/filters' })).json();
     expect(filters.salespeople.map((s: { name: string }) => s.name)).toEqual(['Alice']);
     expect(filters.events).toEqual([{ id: 'EV1', name: 'Open House' }]);
+  });
+
+  // Days compared as texts let "10000-01-01" pass as the day after 9999-12-31, and the day loops ran on for ever.
+  it.each([
+    ['year 0', '0000-01-01', '0000-01-31'],
+    ['the last days of year 9999', '9997-12-31', '9999-12-31'],
+    ['a day past 9999-12-31', '9999-12-31', '10000-01-01'],
+    ['a day before 2000', '1999-12-31', '2000-01-02'],
+    ['a day after 2100', '2100-12-31', '2101-01-01'],
+    ['a reversed range', '2024-05-10', '2024-05-09'],
+    ['732 days', '2023-01-01', '2025-01-01'],
+  ])('refuses %s with a clear 400, to a manager without projects too', async (_name, from, to) => {
+    for (const url of ['/console-api/reports', '/console-api/exports/visitors']) {
+      const res = await nobody.call({ url, query: { from, to, format: 'csv', purpose: 'visitors' } });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json().message, url).toMatch(/day|from|range|pattern/);
+    }
+  });
+
+  it('takes the longest range, 731 days up to the last day of 2100', async () => {
+    const res = await nobody.call({ url: '/console-api/reports', query: { from: '2099-01-01', to: '2100-12-31' } });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().visitorsPerDay).toHaveLength(730);
+    const longest = await manager.call({ url: '/console-api/reports', query: { from: '2023-01-01', to: '2024-12-31' } });
+    expect(longest.statusCode, longest.body).toBe(200);
+    expect(longest.json().visitorsPerDay).toHaveLength(731);
   });
 
   it('streams the CSV as a download with Thai intact, and logs the export', async () => {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
-import { isDay, localDay } from './time.ts';
+import { FIRST_DAY, isBoundedDay, LAST_DAY, localDay } from './time.ts';
 
 // The e-coupon campaign with the coffee partner: one coupon per customer (by CRM contact), issued
 // on the customer's first fetch while the campaign runs and redeemed once by the partner's report.
@@ -19,7 +19,7 @@ export const REPORT_SERVICE_TYPE = 'CheckReserveCampaign';
 
 export async function setCampaign(db: Kysely<DB>, c: CampaignInput, now: Date): Promise<void> {
   if (!/^[A-Za-z0-9_-]{1,40}$/.test(c.code)) throw badRequest('A campaign code is letters, digits, _ or -.');
-  if (!isDay(c.lastDay)) throw badRequest('The last day is YYYY-MM-DD.');
+  if (!isBoundedDay(c.lastDay)) throw badRequest(`The last day is YYYY-MM-DD, from ${FIRST_DAY} to ${LAST_DAY}.`);
   if (c.name.trim() === '') throw badRequest('A campaign has a name.');
   const values = {
     name: c.name.trim(),

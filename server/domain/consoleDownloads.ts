@@ -11,6 +11,14 @@ import type { DownloadState } from '../../common/console/downloads.ts';
 
 /** How long a ticket waits for its file to be asked for. */
 export const TICKET_MS = 60_000;
+/**
+ * A claimed ticket is held by the process that sends its file for this long, and renewed while it
+ * sends: a process that is gone (killed, crashed, its machine off) renews it no more, and the
+ * download then shows as failed instead of sending for good. Several times the renewal's pace.
+ */
+export const SENDING_LEASE_MS = 30_000;
+/** How often a sending process renews its tickets, bytes sent or not. */
+export const SENDING_RENEW_MS = 5_000;
 /** Finished downloads are forgotten after this. */
 const KEEP_MS = 24 * 3_600_000;
 
@@ -34,7 +42,7 @@ export async function createDownload(db: Kysely<DB>, sessionToken: string, userI
 export async function claimDownload(db: Kysely<DB>, ticket: string, sessionToken: string, now: Date): Promise<boolean> {
   const result = await db
     .updateTable('console_download')
-    .set({ started_at: now.toISOString() })
+    .set({ started_at: now.toISOString(), expires_at: leaseEnd(now) })
     .where('ticket_hash', '=', hashToken(ticket))
     .where('session_hash', '=', hashToken(sessionToken))
     .where('started_at', 'is', null)
@@ -44,11 +52,13 @@ export async function claimDownload(db: Kysely<DB>, ticket: string, sessionToken
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The bytes sent so far; answers whether the user has stopped the download meanwhile. */
-export async function recordProgress(db: Kysely<DB>, ticket: string, bytes: number, fileName?: string): Promise<boolean> {
+const leaseEnd = (now: Date) => new Date(now.getTime() + SENDING_LEASE_MS).toISOString();
+
+/** The bytes sent so far, renewing the sender's lease; answers whether the user has stopped the download meanwhile. */
+export async function recordProgress(db: Kysely<DB>, ticket: string, bytes: number, now: Date, fileName?: string): Promise<boolean> {
   const row = await db
     .updateTable('console_download')
-    .set({ bytes, ...(fileName ? { file_name: fileName } : {}) })
+    .set({ bytes, expires_at: leaseEnd(now), ...(fileName ? { file_name: fileName } : {}) })
     .where('ticket_hash', '=', hashToken(ticket))
     .returning('cancelled')
     .executeTakeFirst();
@@ -100,6 +110,9 @@ export async function downloadState(db: Kysely<DB>, ticket: string, sessionToken
     return { state: 'failed', bytes, fileName, error: { status: row.failed_status, code, message: message.join(': ') } };
   }
   if (row.finished_at) return { state: 'done', bytes, fileName };
+  if (row.started_at && row.expires_at <= now.toISOString()) {
+    return { state: 'failed', bytes, fileName, error: { status: 500, code: 'interrupted', message: 'The server sending the file stopped before its end; start it again.' } };
+  }
   if (row.started_at) return { state: 'sending', bytes, fileName };
   if (row.expires_at <= now.toISOString()) {
     return { state: 'failed', bytes, error: { status: 410, code: 'download_not_started', message: 'The browser did not ask for the file in time.' } };

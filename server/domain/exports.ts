@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { stringify } from 'csv-stringify';
 import ExcelJS from 'exceljs';
 import { sql, type Kysely } from 'kysely';
@@ -8,13 +9,13 @@ import { QUESTION_TEXTS } from '../../common/questionnaire/texts.ts';
 import type { DB } from '../store/schema.ts';
 import { tierOf } from './members.ts';
 import { othersCode } from './questionnaires.ts';
-import { checkRange, OTHERS_NAME, type Range, type Scope } from './reports.ts';
-import { addDays } from './time.ts';
+import { daysOf, OTHERS_NAME, type Range, type Scope } from './reports.ts';
 
 // The visitors of a range with their profile and their latest answers, one row each, written as
 // CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
 // of a busy office never sits in memory. Citizen IDs (also the member ID of a Thai member) and
-// portraits are never part of an export, nor are erased customers.
+// portraits are never part of an export, nor are erased customers. Between pages the export gives
+// other requests their turn: on SQLite every read runs on the one thread that answers them.
 
 export type ExportFormat = 'csv' | 'xlsx';
 
@@ -106,8 +107,21 @@ interface VisitorRow {
   visits: number;
 }
 
-/** The visitors whose first visit of the range falls on the day, with the profile columns. */
-async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest): Promise<VisitorRow[]> {
+/** Visitors read, and written, at a time: short reads, so that other requests wait little for one. */
+export const EXPORT_PAGE_SIZE = 100;
+/** Rows written between two turns of the other requests. */
+const ROWS_PER_TURN = 10;
+
+export interface ExportOptions {
+  /** Aborted when the reader has gone: the export stops at its next page or day, rows or no rows. */
+  signal?: AbortSignal;
+  pageSize?: number;
+}
+
+/** The visit rows (v.id) of the visitors whose first visit of the range falls on the day, in customer order. */
+async function firstVisitsOfDay(db: Kysely<DB>, day: string, request: ExportRequest): Promise<string[]> {
+  // "|| ''" keeps SQLite's planner on the contact's index for the visitor's other visits: on the
+  // index of project and day it reads every visit of the range once per visitor.
   // The same narrowing for the visit row (v), earlier visits (e) and the day's other visits (f).
   const narrow = (alias: 'v' | 'e' | 'f') =>
     sql.join(
@@ -118,15 +132,33 @@ async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest
       sql` `,
     );
   const projects = list(request.projects);
+  const result = await sql<{ id: string }>`
+    SELECT v.id
+    FROM crm_visit v
+    JOIN crm_contact c ON c.id = v.contact_id
+    JOIN customer cu ON cu.id = c.customer_id
+    WHERE v.visit_day = ${day} AND v.project_code IN (${projects}) ${narrow('v')}
+      AND cu.erased_at IS NULL
+      AND NOT EXISTS (SELECT 1 FROM crm_visit e WHERE e.contact_id = v.contact_id AND e.project_code || '' IN (${projects})
+        AND e.visit_day >= ${request.from} AND e.visit_day < ${day} ${narrow('e')})
+      AND v.id = (SELECT MIN(f.id) FROM crm_visit f WHERE f.contact_id = v.contact_id AND f.visit_day = ${day}
+        AND f.project_code || '' IN (${projects}) ${narrow('f')})
+    ORDER BY cu.seq`.execute(db);
+  return result.rows.map((r) => r.id);
+}
+
+/** The profile columns of a page of first visits, in customer order ("|| ''": as in firstVisitsOfDay). */
+async function visitorsOf(db: Kysely<DB>, visitIds: string[], request: ExportRequest): Promise<VisitorRow[]> {
+  const projects = list(request.projects);
   const result = await sql<VisitorRow>`
     SELECT cu.id AS customer_id, cu.title, cu.title_text, cu.first_name, cu.surname, cu.mobile_phone, cu.email,
       cu.line_id, cu.birthdate, cu.age_range, cu.addr_no, cu.addr_soi, cu.addr_road,
       sd.name_th AS sub_district, d.name_th AS district, p.name_th AS province, cu.postal_code,
       cu.member_status, cu.tier, v.project_code, sp.display_name AS sale_name, v.event_name,
       v.visit_day AS first_visit,
-      (SELECT MAX(l.visit_day) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code IN (${projects})
+      (SELECT MAX(l.visit_day) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code || '' IN (${projects})
         AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS last_visit,
-      (SELECT COUNT(*) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code IN (${projects})
+      (SELECT COUNT(*) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code || '' IN (${projects})
         AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS visits
     FROM crm_visit v
     JOIN crm_contact c ON c.id = v.contact_id
@@ -135,12 +167,7 @@ async function visitorsOfDay(db: Kysely<DB>, day: string, request: ExportRequest
     LEFT JOIN district d ON d.id = cu.district_id
     LEFT JOIN province p ON p.id = cu.province_id
     LEFT JOIN salesperson sp ON sp.id = v.sale_id
-    WHERE v.visit_day = ${day} AND v.project_code IN (${projects}) ${narrow('v')}
-      AND cu.erased_at IS NULL
-      AND NOT EXISTS (SELECT 1 FROM crm_visit e WHERE e.contact_id = v.contact_id AND e.project_code IN (${projects})
-        AND e.visit_day >= ${request.from} AND e.visit_day < ${day} ${narrow('e')})
-      AND v.id = (SELECT MIN(f.id) FROM crm_visit f WHERE f.contact_id = v.contact_id AND f.visit_day = ${day}
-        AND f.project_code IN (${projects}) ${narrow('f')})
+    WHERE v.id IN (${list(visitIds)})
     ORDER BY cu.seq`.execute(db);
   return result.rows;
 }
@@ -188,19 +215,27 @@ async function answersOf(db: Kysely<DB>, customerIds: string[], request: ExportR
 }
 
 /** The rows of the export, header first, read a day and a page at a time. */
-export async function* exportRows(db: Kysely<DB>, request: ExportRequest, pageSize = 500): AsyncGenerator<string[]> {
-  checkRange(request);
+export async function* exportRows(db: Kysely<DB>, request: ExportRequest, options: ExportOptions = {}): AsyncGenerator<string[]> {
+  const { signal, pageSize = EXPORT_PAGE_SIZE } = options;
+  const days = daysOf(request);
   const questions = exportQuestions();
   yield exportHeader(request.marketing);
   if (request.projects.length === 0) return;
-  for (let day = request.from; day <= request.to; day = addDays(day, 1)) {
-    const visitors = await visitorsOfDay(db, day, request);
-    for (let i = 0; i < visitors.length; i += pageSize) {
-      const page = visitors.slice(i, i + pageSize);
+  for (const day of days) {
+    if (signal?.aborted) return;
+    const visits = await firstVisitsOfDay(db, day, request);
+    for (let i = 0; i < visits.length; i += pageSize) {
+      // Other requests' turn (on SQLite every read holds the one thread), and a reader gone stops here.
+      await nextTurn();
+      if (signal?.aborted) return;
+      const page = await visitorsOf(db, visits.slice(i, i + pageSize), request);
       const ids = page.map((v) => v.customer_id);
       const consents = await consentsOf(db, ids);
       const answers = await answersOf(db, ids, request);
-      for (const v of page) {
+      for (const [n, v] of page.entries()) {
+        // Writing rows takes its time too (a wide row is kilobytes of XML): their turn again now and then.
+        if (n > 0 && n % ROWS_PER_TURN === 0) await nextTurn();
+        if (signal?.aborted) return;
         const consent = consents.get(v.customer_id);
         if (request.marketing && !consent?.accepted) continue;
         const answered = answers.get(v.customer_id);
@@ -250,20 +285,36 @@ export function inertCell(text: string): string {
 }
 
 /** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
-function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable): Promise<void> {
+function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable, gone?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       source.off('drain', done);
       out.off('close', done);
+      gone?.removeEventListener('abort', done);
       resolve();
     };
     source.once('drain', done);
     out.once('close', done);
+    gone?.addEventListener('abort', done, { once: true });
   });
 }
 
-export async function writeExport(db: Kysely<DB>, request: ExportRequest, format: ExportFormat, out: Writable): Promise<number> {
+export async function writeExport(
+  db: Kysely<DB>,
+  request: ExportRequest,
+  format: ExportFormat,
+  out: Writable,
+  options: ExportOptions = {},
+): Promise<number> {
   let count = -1;
+  // A reader gone (its stream closed, or the caller's signal) stops the reads, rows or no rows.
+  const gone = new AbortController();
+  const stop = () => gone.abort();
+  out.once('close', stop);
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) stop();
+  const given = new Promise<void>((resolve) => gone.signal.addEventListener('abort', () => resolve(), { once: true }));
+  const rows = exportRows(db, request, { ...options, signal: gone.signal });
   if (format === 'csv') {
     // A byte-order mark, or spreadsheets read the UTF-8 Thai as another code page. A lone CR or LF
     // ends a row for a spreadsheet as CRLF does, so a field holding either is quoted.
@@ -275,26 +326,41 @@ export async function writeExport(db: Kysely<DB>, request: ExportRequest, format
       out.once('error', reject);
       csv.once('error', reject);
     });
-    for await (const row of exportRows(db, request)) {
+    // Left unawaited when the reader is given up: a late failure then is nobody's.
+    finished.catch(() => undefined);
+    for await (const row of rows) {
       // The reader went away (a download stopped or cut off): nothing will drain any more.
       if (out.destroyed) break;
       count++;
-      if (!csv.write(row.map(inertCell))) await drainedOrClosed(csv, out);
+      if (!csv.write(row.map(inertCell))) await drainedOrClosed(csv, out, gone.signal);
+    }
+    // Given up: the rest will never be taken, so nothing waits for it to be.
+    if (gone.signal.aborted) {
+      csv.unpipe(out);
+      return count;
     }
     csv.end();
-    await finished;
+    await Promise.race([finished, given]);
     return count;
   }
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   const sheet = workbook.addWorksheet(request.marketing ? 'Marketing' : 'Visitors', { views: [{ state: 'frozen', ySplit: 1 }] });
-  for await (const row of exportRows(db, request)) {
+  for await (const row of rows) {
+    if (gone.signal.aborted) break;
     count++;
     const written = sheet.addRow(row);
     if (count === 0) written.font = { bold: true };
     written.commit();
+    // The workbook's streams take whatever they are given: wait for the reader before writing more.
+    if (out.writableNeedDrain) await drainedOrClosed(out, out, gone.signal);
   }
+  // Nothing will take the rest of the archive: leave it unfinished (its end would wait for good).
+  if (gone.signal.aborted) return count;
   sheet.commit();
-  await workbook.commit();
+  // The archive's end waits for the reader to take it all: not once the reader is gone.
+  const committed = workbook.commit();
+  committed.catch(() => undefined);
+  await Promise.race([committed, given]);
   return count;
 }
 

@@ -14,7 +14,7 @@ import {
   unassignProjects,
   type NewSalesperson,
 } from './salespeople.ts';
-import { isDay } from './time.ts';
+import { FIRST_DAY, isBoundedDay, LAST_DAY } from './time.ts';
 import { releasedVersion, setReleasedVersion } from './version.ts';
 import type { CampaignView, EventView, ProjectView, SalespersonView } from '../../common/console/admin.ts';
 export type { CampaignView, EventView, ProjectView, SalespersonView } from '../../common/console/admin.ts';
@@ -226,7 +226,7 @@ function eventFields(input: EventInput) {
   if (type === '' || type.length > 100) throw badRequest('An event has a type of at most 100 characters.');
   const start = input.start ?? '';
   const end = input.end ?? '';
-  for (const day of [start, end]) if (day !== '' && !isDay(day)) throw badRequest(`${day} is not a YYYY-MM-DD day.`);
+  for (const day of [start, end]) if (day !== '' && !isBoundedDay(day)) throw badRequest(`${day} is not a YYYY-MM-DD day from ${FIRST_DAY} to ${LAST_DAY}.`);
   if (start && end && end < start) throw badRequest('The event ends before it starts.');
   const number = (input.number ?? '').trim();
   const location = (input.location ?? '').trim();

@@ -7,7 +7,7 @@ import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
 import { othersCode } from './questionnaires.ts';
 import { SIZE_QUESTION } from './reportCounts.ts';
-import { addDays, endOfLocalDay, isDay } from './time.ts';
+import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from './time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 
@@ -35,10 +35,20 @@ export interface Range {
   to: string;
 }
 
+/** Refuses (400) a range that is not one of real days within the bounds, in order, of MAX_RANGE_DAYS at most. */
 export function checkRange(range: Range): void {
   if (!isDay(range.from) || !isDay(range.to)) throw badRequest('from and to are days, yyyy-MM-dd.');
-  if (range.from > range.to) throw badRequest('from is after to.');
-  if (addDays(range.from, MAX_RANGE_DAYS - 1) < range.to) throw badRequest(`A range covers at most ${MAX_RANGE_DAYS} days.`);
+  if (!isBoundedDay(range.from) || !isBoundedDay(range.to)) throw badRequest(`from and to are days from ${FIRST_DAY} to ${LAST_DAY}.`);
+  const days = dayNumber(range.to) - dayNumber(range.from) + 1;
+  if (days < 1) throw badRequest('from is after to.');
+  if (days > MAX_RANGE_DAYS) throw badRequest(`A range covers at most ${MAX_RANGE_DAYS} days.`);
+}
+
+/** The days of a range, in order: counted, never compared as texts. */
+export function daysOf(range: Range): string[] {
+  checkRange(range);
+  const count = dayNumber(range.to) - dayNumber(range.from) + 1;
+  return Array.from({ length: count }, (_, i) => addDays(range.from, i));
 }
 
 const list = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
@@ -283,9 +293,7 @@ async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<R
       .sort((a, b) => a.choiceCode.localeCompare(b.choiceCode) || b.count - a.count || a.size.localeCompare(b.size));
   }
 
-  for (let day = range.from; day <= range.to; day = addDays(day, 1)) {
-    report.visitorsPerDay.push({ day, visitors: perDay.get(day) ?? 0 });
-  }
+  for (const day of daysOf(range)) report.visitorsPerDay.push({ day, visitors: perDay.get(day) ?? 0 });
   for (const code of REPORT_QUESTIONS) {
     const choices: ChoiceCount[] = reportChoices(code).map((c) => ({ ...c, count: choiceCounts.get(`${code}\u0000${c.code}`) ?? 0 }));
     // Codes stored before a choice was retired still count, under their code.

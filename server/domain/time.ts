@@ -54,3 +54,19 @@ export function isDay(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   return addDays(text, 0) === text;
 }
+
+// The days an office's records and questions may name. Within them a day's text sorts as the day
+// does; past 9999-12-31 it would not ("10000-01-01" sorts first), and nothing real lies outside.
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2100-12-31';
+
+/** A real "YYYY-MM-DD" day between FIRST_DAY and LAST_DAY. */
+export function isBoundedDay(text: string): boolean {
+  return isDay(text) && text >= FIRST_DAY && text <= LAST_DAY;
+}
+
+/** Days since 1970-01-01 of a real "YYYY-MM-DD" day (of year 100 or later). */
+export function dayNumber(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+}

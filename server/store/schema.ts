@@ -353,7 +353,7 @@ export interface ConsoleDownloadTable {
   session_hash: string;
   console_user_id: string;
   created_at: string;
-  /** The ticket must be claimed before this. */
+  /** The ticket must be claimed before this; once claimed, the end of its sender's lease. */
   expires_at: string;
   started_at: string | null;
   finished_at: string | null;
