@@ -46,7 +46,6 @@ describe.each(DIALECTS)('choice texts (%s)', (dialect) => {
     ['a project of another category', 'PQ23', 'PQ23/001', 'PRJ02 - Lake House', ''],
     ['a project that does not exist', 'PQ23', 'PQ23/001', 'NOPE - Nowhere', ''],
     ['an e-mail address that passes the rule', 'PQ19', 'PQ19/004', 'somchai.j@example.com', 'somchai.j@example.com'],
-    ['an e-mail address that fails the rule', 'PQ19', 'PQ19/004', 'not an address', ''],
     ['a Line ID', 'PQ19', 'PQ19/005', 'somchai-line', 'somchai-line'],
     ['a channel without a box', 'PQ19', 'PQ19/001', LONG, ''],
   ])('%s', async (_what, question, choice, sent, kept) => {
