@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { ApiError } from './errors.ts';
+import { countFailedSignIn, countSignInLock, type AccountKind } from '../metrics.ts';
 
 // The failed-sign-in lock of the tablet's salespeople and the console's users alike.
 //
@@ -30,6 +31,7 @@ export interface SignInAttempt {
 }
 
 const USER_PREFIX: Record<SignInScope, string> = { sale: 'user:', console: 'console-user:' };
+const ACCOUNT_OF: Record<SignInScope, AccountKind> = { sale: 'salesperson', console: 'console' };
 
 const userKeyOf = (a: SignInAttempt) => `${USER_PREFIX[a.scope]}${a.username.trim().toLowerCase()}`;
 const addressKeyOf = (a: SignInAttempt) => `addr:${a.address}`;
@@ -41,14 +43,14 @@ export async function lockedUntil(db: Kysely<DB>, key: string, now: Date): Promi
   return undefined;
 }
 
-/** Counts a failed sign-in against a key; the limit-th failure in the window locks it. */
-export async function countFailure(db: Kysely<DB>, key: string, limit: number, now: Date): Promise<void> {
+/** Counts a failed sign-in against a key; the limit-th failure in the window locks it (answers true then). */
+export async function countFailure(db: Kysely<DB>, key: string, limit: number, now: Date): Promise<boolean> {
   // One statement: guesses that arrive together must each count, which a read and a later write would lose.
   const at = now.toISOString();
   const lockEnd = new Date(now.getTime() + THROTTLE.lockMs).toISOString();
   const windowOpen = sql<boolean>`${sql.ref('sign_in_throttle.window_start')} > ${new Date(now.getTime() - THROTTLE.windowMs).toISOString()}`;
   const failures = sql<number>`CASE WHEN ${windowOpen} THEN ${sql.ref('sign_in_throttle.failures')} + 1 ELSE 1 END`;
-  await db
+  const row = await db
     .insertInto('sign_in_throttle')
     .values({ key, failures: 1, window_start: at, locked_until: limit <= 1 ? lockEnd : null })
     .onConflict((oc) =>
@@ -58,7 +60,9 @@ export async function countFailure(db: Kysely<DB>, key: string, limit: number, n
         locked_until: sql<string | null>`CASE WHEN ${failures} >= ${limit} THEN ${lockEnd} ELSE NULL END`,
       }),
     )
-    .execute();
+    .returning('failures')
+    .executeTakeFirst();
+  return Number(row?.failures) === limit;
 }
 
 /** 429 with the seconds to wait, which the sign-in answers send as Retry-After. */
@@ -88,8 +92,10 @@ export async function checkSignInLock(db: Kysely<DB>, a: SignInAttempt, now: Dat
 
 /** A wrong pair or an unknown name: counts toward the name and the address. */
 export async function recordFailedSignIn(db: Kysely<DB>, a: SignInAttempt, now: Date): Promise<void> {
-  await countFailure(db, userKeyOf(a), THROTTLE.perUser, now);
-  await countFailure(db, addressKeyOf(a), THROTTLE.perAddress, now);
+  const account = ACCOUNT_OF[a.scope];
+  countFailedSignIn(account);
+  if (await countFailure(db, userKeyOf(a), THROTTLE.perUser, now)) countSignInLock(account, 'user');
+  if (await countFailure(db, addressKeyOf(a), THROTTLE.perAddress, now)) countSignInLock(account, 'address');
 }
 
 /** A correct pair: the name's failures are forgiven and the address vouches for it from now on. */
