@@ -44,6 +44,9 @@ async function serve(settings: Settings): Promise<void> {
     closing = true;
     app.log.info({ signal, timeoutMs: settings.shutdownTimeoutMs }, 'shutting down');
     stopRetention();
+    // A connection whose request was answered is kept alive by the client; let it go as soon as
+    // it falls idle rather than at its keep-alive time-out.
+    const letIdleGo = setInterval(() => app.server.closeIdleConnections(), 100);
     const cut = setTimeout(() => {
       app.log.warn('requests still open at the shutdown time-out: their connections are cut');
       app.server.closeAllConnections();
@@ -51,6 +54,7 @@ async function serve(settings: Settings): Promise<void> {
     try {
       await app.close();
     } finally {
+      clearInterval(letIdleGo);
       clearTimeout(cut);
     }
     await store.close();
