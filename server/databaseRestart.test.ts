@@ -52,6 +52,9 @@ describe.skipIf(!pg)('the backend across a PostgreSQL restart', () => {
         DEMO_PASSWORD: PASSWORD,
         LOG_LEVEL: 'warn',
         TIME_ZONE: zoneAtNoon(),
+        // The tablets below search without pause for as long as the restart takes: how many
+        // searches that is depends on the machine, and the session's flood guard is not under test.
+        RATE_LIMIT_PER_MINUTE: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
