@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runScheduledRetention } from './jobs/retention.ts';
 import { aResultRecord, call, DIALECTS, harness, saveCustomer, type Harness } from './testing/harness.ts';
 
@@ -78,6 +78,30 @@ describe.each(DIALECTS)('metrics (%s)', (dialect) => {
     expect(after).toMatch(/^db_pool_requests_waiting \d+$/m);
     expect(figure(after, 'db_pool_connections_max')).toBeGreaterThanOrEqual(dialect === 'sqlite' ? 1 : 2);
     expect(after).toMatch(/^nodejs_eventloop_lag_p99_seconds \S+$/m);
+  });
+
+  it('shows the connections in use and the callers waiting for one', async () => {
+    const max = figure(await scrape(), 'db_pool_connections_max');
+    // Every connection held by a transaction that waits for the test, then one caller more.
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let holding = 0;
+    const holders = Array.from({ length: max }, () =>
+      h.store.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('project').select('code').execute();
+        holding++;
+        await released;
+      }),
+    );
+    await vi.waitFor(() => expect(holding).toBe(max));
+    const waiter = h.store.db.selectFrom('project').select('code').execute();
+    await vi.waitFor(async () => expect(figure(await scrape(), 'db_pool_requests_waiting')).toBe(1));
+    expect(figure(await scrape(), 'db_pool_connections_in_use')).toBe(max);
+    release();
+    await Promise.all([...holders, waiter]);
+    const after = await scrape();
+    expect(figure(after, 'db_pool_requests_waiting')).toBe(0);
+    expect(figure(after, 'db_pool_connections_in_use')).toBe(0);
   });
 
   it('counts the retention runs, their failures, and the last success time', async () => {
