@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
 import type { Router } from './router';
 
@@ -71,8 +72,8 @@ export function takeNewBuildsAtRest<N extends string>(worker: ShellWorker, route
 
 /** The browser's service worker (built by vite-plugin-pwa) through Workbox's window library. */
 export function workboxWorker(url = '/sw.js'): ShellWorker | undefined {
-  // The dev server builds no worker.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  // The dev server builds no worker; a native shell carries the build itself and updates with the app.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return undefined;
   const wb = new Workbox(url);
   const worker: ShellWorker = {
     onWaiting: (listener) => wb.addEventListener('waiting', listener),

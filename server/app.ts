@@ -17,6 +17,7 @@ import { forgetRecentSessions } from './domain/sessionChanges.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { connectionOptions, capConnections } from './connections.ts';
 import { logOptions, RequestLog } from './log.ts';
+import { registerMetrics } from './metricsEndpoint.ts';
 import { staticHeaders } from './securityHeaders.ts';
 import type { Settings } from './settings.ts';
 import { UNAVAILABLE_ANSWERS, unavailability } from './store/availability.ts';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** The CRM link; the local one by default. */
   crm?: Crm;
+  /** In a cluster's worker: every process's figures for /metrics (else this process's own). */
+  clusterMetrics?: () => Promise<string>;
 }
 
 export async function buildServer(
@@ -53,6 +56,8 @@ export async function buildServer(
     logController: new RequestLog((urlPath) => API_PREFIXES.some((p) => urlPath.startsWith(p))),
   });
   capConnections(app, settings);
+  // First, so that every request is counted, the refused and the unknown ones too.
+  registerMetrics(app, { token: settings.metricsToken, store, clusterMetrics: options.clusterMetrics });
 
   // The security headers are the same on every answer: made once, not per request.
   const securityHeaders = staticHeaders(

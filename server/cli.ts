@@ -45,6 +45,7 @@ const USAGE = `Usage: npm run cli -- <command> [options]
   set-campaign --code <code> --name <name> --last-day YYYY-MM-DD --message <text with markup>
                [--redeemed-message <text>]
   list-sales | list-projects | list-events
+  migrate                            brings the store to this release's schema (an upgrade's step)
 
 Office console users (role manager: the projects assigned; admin: everything):
   add-manager <username> --name <display name> [--projects A,B] [--password-stdin]
@@ -273,6 +274,10 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       for (const r of rows) say(`${r.id}\t${r.name}\t${r.type}\t${r.start_date || '-'}..${r.end_date || '-'}\t${r.location}`);
       return;
     }
+    case 'migrate':
+      // Opening the store ran every migration this release knows.
+      say(`The store (${store.dialect}) is at this release's schema.`);
+      return;
     case 'help':
     case undefined:
       say(USAGE);

@@ -79,6 +79,11 @@ describe('several backend processes', () => {
     const [first, second] = server.listening();
     expect(first).not.toBe(second);
     expect((await request('GET', '/health')).status).toBe(200);
+    // /metrics answers the figures of every process, whichever takes it: four checks in all.
+    for (let i = 0; i < 3; i++) expect((await request('GET', '/health')).status).toBe(200);
+    const metrics = await request('GET', '/metrics');
+    expect(metrics.status).toBe(200);
+    expect(metrics.body).toContain('http_requests_total{method="GET",route="/health",status="200"} 4');
 
     process.kill(first, 'SIGKILL');
     // Meanwhile the other one answers: once the primary has seen the death, which a busy machine

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
+import { AggregatorRegistry } from 'prom-client';
 import { logOptions } from './log.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
 
@@ -20,6 +21,56 @@ export function supervisesWorkers(settings: Settings): boolean {
 /** A worker leaves migrations, seeding and the one-time notices to its supervisor. */
 export const isWorker = (): boolean => cluster.isWorker;
 
+// /metrics in a cluster: the worker that takes the request asks its supervisor, which gathers
+// every worker's figures with prom-client's AggregatorRegistry (counters and histograms summed,
+// the jobs' last success the latest) and answers the text.
+const METRICS_ASK = 'obx:metrics-ask';
+const METRICS_ANSWER = 'obx:metrics-answer';
+const METRICS_WAIT_MS = 10_000;
+
+interface MetricsMessage {
+  type?: string;
+  id?: number;
+  text?: string;
+  error?: string;
+}
+
+let metricsAsks = 0;
+
+/** In a worker: the figures of every process of the cluster. */
+export function clusterMetrics(): Promise<string> {
+  const id = ++metricsAsks;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error('the supervisor did not answer with the metrics')), METRICS_WAIT_MS);
+    const listen = (message: MetricsMessage) => {
+      if (message?.type !== METRICS_ANSWER || message.id !== id) return;
+      finish(message.error === undefined ? undefined : new Error(message.error), message.text);
+    };
+    const finish = (err: Error | undefined, text?: string) => {
+      clearTimeout(timer);
+      process.off('message', listen);
+      if (err) reject(err);
+      else resolve(text ?? '');
+    };
+    process.on('message', listen);
+    process.send!({ type: METRICS_ASK, id });
+  });
+}
+
+function answerMetricsAsks(): void {
+  const aggregator = new AggregatorRegistry();
+  cluster.on('message', (worker, message: MetricsMessage) => {
+    if (message?.type !== METRICS_ASK) return;
+    const answer = (reply: MetricsMessage) => {
+      if (worker.isConnected()) worker.send({ type: METRICS_ANSWER, id: message.id, ...reply });
+    };
+    aggregator.clusterMetrics().then(
+      (text) => answer({ text }),
+      (err: Error) => answer({ error: err.message }),
+    );
+  });
+}
+
 /**
  * Prepares the store once (`prepare` answers the notices to print), then starts the workers, starts
  * again one that ends, and stops them all on SIGINT or SIGTERM. Refuses to start on SQLite.
@@ -35,6 +86,7 @@ export async function superviseWorkers(
     process.exit(1);
   }
   const notices = await prepare(log);
+  answerMetricsAsks();
 
   let stopping = false;
   const ends: number[] = [];
@@ -78,7 +130,8 @@ export async function superviseWorkers(
       });
       worker.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(exitCode), 10_000).unref();
+    // Each worker drains within SHUTDOWN_TIMEOUT_MS, then closes its pool.
+    setTimeout(() => process.exit(exitCode), settings.shutdownTimeoutMs + 5_000).unref();
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));

@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { isWorker, superviseWorkers, supervisesWorkers } from './cluster.ts';
+import { clusterMetrics, isWorker, superviseWorkers, supervisesWorkers } from './cluster.ts';
 import { LocalCrm } from './domain/crm.ts';
 import { printNoticesAfterLog, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
@@ -32,7 +32,7 @@ async function prepareStore(store: Store, log: FastifyBaseLogger): Promise<strin
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: poolSizeFor(settings.workers) });
   const crm = new LocalCrm();
-  const app = await buildServer(settings, store, { crm });
+  const app = await buildServer(settings, store, { crm, clusterMetrics: isWorker() ? clusterMetrics : undefined });
   store.onConnectionError = (err) => app.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database connection lost');
   // Several processes: their supervisor prepared the store and prints the notices.
   const notices = isWorker() ? [] : await prepareStore(store, app.log);
@@ -46,13 +46,29 @@ async function serve(settings: Settings): Promise<void> {
 
   let closing = false;
   // Ctrl-C reaches every process of a group, and the supervisor then asks its workers too: once.
+  // Draining: the port takes no new connection, requests in flight are answered (a new request on
+  // a kept-alive connection gets 503 and the close), idle connections close at once; requests
+  // still open after SHUTDOWN_TIMEOUT_MS have their connections cut. Then the pool closes.
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ signal, timeoutMs: settings.shutdownTimeoutMs }, 'shutting down');
     stopRetention();
-    await app.close();
+    // A connection whose request was answered is kept alive by the client; let it go as soon as
+    // it falls idle rather than at its keep-alive time-out.
+    const letIdleGo = setInterval(() => app.server.closeIdleConnections(), 100);
+    const cut = setTimeout(() => {
+      app.log.warn('requests still open at the shutdown time-out: their connections are cut');
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    try {
+      await app.close();
+    } finally {
+      clearInterval(letIdleGo);
+      clearTimeout(cut);
+    }
     await store.close();
+    app.log.info('stopped');
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));

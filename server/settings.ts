@@ -54,6 +54,10 @@ export interface Settings {
   exportsAtOnce: number;
   /** Customers without a visit, questionnaire or consent for this many months are anonymised; unset: never. */
   retentionMonths: number | undefined;
+  /** Bearer token of GET /metrics; unset: only requests straight from this machine may read them. */
+  metricsToken: string | undefined;
+  /** On SIGTERM, requests in flight have this long to be answered before their connections are cut. */
+  shutdownTimeoutMs: number;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -153,5 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
     exportsAtOnce: positiveInt(env.EXPORTS_AT_ONCE, 4, 'EXPORTS_AT_ONCE'),
     retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
+    metricsToken: env.METRICS_TOKEN || undefined,
+    shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
   };
 }

@@ -6,6 +6,7 @@ import { dashboardSummary, parseDashboardInput } from '../domain/dashboard.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts';
 import type { AppContext } from './context.ts';
+import { countQuestionnaireSaved } from '../metrics.ts';
 import { allowedProject, customerAccess, ownSaleId } from './context.ts';
 import { checkEvent } from './events.ts';
 import { Id, IdOrNumber, OptionalId, OptionalText, Text } from './schemas.ts';
@@ -49,6 +50,7 @@ export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       await checkEvent(db, record.Event_ID);
       if (!(await customerExists(db, String(record.CUS_ID)))) throw notFound('No such customer.');
       const id = await storeSubmission(db, record, saleId, ctx.clock(), ctx.settings.timeZone);
+      countQuestionnaireSaved();
       return { success: true, id };
     });
 

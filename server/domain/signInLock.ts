@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { ApiError } from './errors.ts';
+import { countFailedSignIn, countSignInLock, type AccountKind } from '../metrics.ts';
 import { verifyPassword } from './passwords.ts';
 
 // The failed-sign-in lock of the tablet's salespeople and the console's users alike.
@@ -34,6 +35,7 @@ export interface SignInAttempt {
 }
 
 const USER_PREFIX: Record<SignInScope, string> = { sale: 'user:', console: 'console-user:' };
+const ACCOUNT_OF: Record<SignInScope, AccountKind> = { sale: 'salesperson', console: 'console' };
 
 const userKeyOf = (a: SignInAttempt) => `${USER_PREFIX[a.scope]}${a.username.trim().toLowerCase()}`;
 const addressKeyOf = (a: SignInAttempt) => `addr:${a.address}`;
@@ -49,7 +51,7 @@ async function takeAttempt(
   key: string,
   limit: number,
   now: Date,
-): Promise<{ allowed: boolean; lockedUntil: Date }> {
+): Promise<{ allowed: boolean; locks: boolean; lockedUntil: Date }> {
   const at = now.toISOString();
   const lockEnd = new Date(now.getTime() + THROTTLE.lockMs).toISOString();
   const ref = (column: 'failures' | 'window_start' | 'locked_until') => sql.ref(`sign_in_throttle.${column}`);
@@ -69,7 +71,8 @@ async function takeAttempt(
     )
     .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow();
-  return { allowed: Number(row.failures) <= limit, lockedUntil: new Date(row.locked_until ?? lockEnd) };
+  // The limit-th attempt is the one whose failure sets the lock.
+  return { allowed: Number(row.failures) <= limit, locks: Number(row.failures) === limit, lockedUntil: new Date(row.locked_until ?? lockEnd) };
 }
 
 /** Gives back an attempt taken by takeAttempt that was no failure; the lock it set goes with it. */
@@ -141,7 +144,13 @@ export async function beginSignInAttempt(db: Kysely<DB>, a: SignInAttempt, now: 
       }
     },
     async end(how) {
-      if (how === 'wrong') return;
+      if (how === 'wrong') {
+        const account = ACCOUNT_OF[a.scope];
+        countFailedSignIn(account);
+        if (user.locks) countSignInLock(account, 'user');
+        if (address.locks) countSignInLock(account, 'address');
+        return;
+      }
       await returnAttempt(db, addressKey, THROTTLE.perAddress);
       if (how === 'uncounted') return returnAttempt(db, userKey, THROTTLE.perUser);
       await db.deleteFrom('sign_in_throttle').where('key', '=', userKey).execute();

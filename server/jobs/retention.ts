@@ -4,6 +4,7 @@ import type { DB } from '../store/schema.ts';
 import { anonymise, type Eraser } from '../domain/privacy/erasure.ts';
 import { TZDate } from '@date-fns/tz';
 import { localDay } from '../domain/time.ts';
+import { recordJobRun } from '../metrics.ts';
 
 /** Customers anonymised per transaction: short locks on a busy store. */
 export const RETENTION_BATCH = 200;
@@ -130,6 +131,19 @@ export async function runRetentionOnce(store: Store, o: { months: number; timeZo
   return applyRetention(store.db, store.dialect, { months: o.months, now: o.now, timeZone: o.timeZone });
 }
 
+/** One look of the schedule: the day's run when it falls to this instance, logged and counted in the metrics; never throws. */
+export async function runScheduledRetention(store: Store, o: { months: number; timeZone: string; log: JobLog; now: Date }): Promise<void> {
+  try {
+    const result = await runRetentionOnce(store, { months: o.months, timeZone: o.timeZone, now: o.now });
+    if (!result) return;
+    o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
+    recordJobRun('retention', 'success');
+  } catch (err) {
+    o.log.error({ job: 'retention', err }, 'retention failed');
+    recordJobRun('retention', 'failure');
+  }
+}
+
 /**
  * The daily run: once per local day whichever instance gets there first (the day is claimed in
  * the store before the work starts), checked every hour. Returns a stop function.
@@ -141,10 +155,7 @@ export function scheduleRetention(store: Store, o: { months: number; timeZone: s
     if (running) return;
     running = true;
     try {
-      const result = await runRetentionOnce(store, { months: o.months, timeZone: o.timeZone, now: clock() });
-      if (result) o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
-    } catch (err) {
-      o.log.error({ job: 'retention', err }, 'retention failed');
+      await runScheduledRetention(store, { months: o.months, timeZone: o.timeZone, log: o.log, now: clock() });
     } finally {
       running = false;
     }

@@ -8,6 +8,7 @@ import { migrateToLatest } from './migrations.ts';
 import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpoint.ts';
 import type { DB } from './schema.ts';
+import type { PoolFigures } from '../metrics.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -26,6 +27,8 @@ export interface Store {
   deferSyncs?: () => void;
   /** Resolves once every commit so far is on disk (at once where syncs are not deferred). */
   durable?: () => Promise<void>;
+  /** What the connections are doing now, for the metrics. */
+  poolFigures?: () => PoolFigures;
 }
 
 export interface StoreOptions {
@@ -92,7 +95,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       }
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    store = { db, dialect: 'postgres', close: () => db.destroy() };
+    const max = options.poolSize ?? MAX_POOL;
+    store = {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount, max }),
+    };
     holder.store = store;
   } else {
     const file = options.sqliteFile ?? path.join(options.dataDir ?? 'data', SQLITE_FILE_NAME);
@@ -108,18 +117,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const walSync = file === ':memory:' ? undefined : WalSync.ofDatabase(path.resolve(file));
     let deferring = false;
     let checkpointer: WalCheckpointer | undefined;
-    const db = new Kysely<DB>({
-      dialect: new QueuedSqliteDialect({
-        database: withStatementCache(
-          sqlite,
-          walSync &&
-            (() => {
-              walSync.noteWrite();
-              checkpointer?.noteWrite();
-            }),
-        ),
-      }),
+    const dialect = new QueuedSqliteDialect({
+      database: withStatementCache(
+        sqlite,
+        walSync &&
+          (() => {
+            walSync.noteWrite();
+            checkpointer?.noteWrite();
+          }),
+      ),
     });
+    const db = new Kysely<DB>({ dialect });
     let holding: NodeJS.Timeout | undefined;
     const noteBusy = () => {
       if (holding || !sqlite.open) return;
@@ -139,6 +147,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         await db.destroy();
       },
       noteBusy,
+      poolFigures: () => ({ ...dialect.figures, max: 1 }),
     };
     if (walSync) {
       store.deferSyncs = () => {

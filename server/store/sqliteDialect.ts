@@ -63,6 +63,11 @@ class ConnectionQueue {
     if (next) next();
     else this.#busy = false;
   }
+
+  /** The connection in use (0 or 1) and the callers waiting for it, for the metrics. */
+  get figures(): { inUse: number; waiting: number } {
+    return { inUse: this.#busy ? 1 : 0, waiting: this.#waiting.length };
+  }
 }
 
 /**
@@ -71,9 +76,14 @@ class ConnectionQueue {
  * seconds. A queue in front of it lets one caller through at a time, in order.
  */
 class QueuedDriver implements Driver {
-  readonly #queue = new ConnectionQueue();
+  readonly #queue: ConnectionQueue;
 
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    queue: ConnectionQueue,
+  ) {
+    this.#queue = queue;
+  }
 
   init(): Promise<void> {
     return this.inner.init();
@@ -127,8 +137,15 @@ class QueuedDriver implements Driver {
 }
 
 export class QueuedSqliteDialect extends SqliteDialect {
+  readonly #queue = new ConnectionQueue();
+
   override createDriver(): Driver {
-    return new QueuedDriver(super.createDriver());
+    return new QueuedDriver(super.createDriver(), this.#queue);
+  }
+
+  /** The one connection in use (0 or 1) and the callers queued for it. */
+  get figures(): { inUse: number; waiting: number } {
+    return this.#queue.figures;
   }
 }
 
