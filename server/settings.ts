@@ -51,6 +51,8 @@ export interface Settings {
   consoleSessionHours: number;
   /** Customers without a visit, questionnaire or consent for this many months are anonymised; unset: never. */
   retentionMonths: number | undefined;
+  /** How long an admin command waits for another's write lock before it gives up. */
+  cliLockWaitMs: number;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -141,5 +143,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleIdleMinutes: positiveInt(env.CONSOLE_IDLE_MINUTES, 30, 'CONSOLE_IDLE_MINUTES'),
     consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
     retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
+    cliLockWaitMs: positiveInt(env.CLI_LOCK_WAIT_MS, 15_000, 'CLI_LOCK_WAIT_MS'),
   };
 }
