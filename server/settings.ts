@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 
 /** Everything the backend takes from its environment; read once in main.ts. */
@@ -53,6 +54,12 @@ export interface Settings {
   retentionMonths: number | undefined;
   /** How long an admin command waits for another's write lock before it gives up. */
   cliLockWaitMs: number;
+  /** Folder of the daily backups; unset: none is taken. */
+  backupDir: string | undefined;
+  /** Daily backups kept in backupDir; older ones are deleted. */
+  backupKeep: number;
+  /** The file of erased customers' ids that a restore applies again. */
+  erasureLedger: string;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -144,5 +151,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     consoleSessionHours: positiveInt(env.CONSOLE_SESSION_HOURS, 12, 'CONSOLE_SESSION_HOURS'),
     retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
     cliLockWaitMs: positiveInt(env.CLI_LOCK_WAIT_MS, 15_000, 'CLI_LOCK_WAIT_MS'),
+    backupDir: env.BACKUP_DIR || undefined,
+    backupKeep: positiveInt(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
+    erasureLedger: env.ERASURE_LEDGER || path.join(env.DATA_DIR || 'data', 'erasure-ledger.jsonl'),
   };
 }

@@ -16,6 +16,9 @@ export interface Store {
   dialect: Dialect;
   /** SQLite: the database file (absolute; ':memory:' in tests). */
   sqliteFile?: string;
+  /** PostgreSQL: the connection URL and the schema worked in, when not the default (tests). */
+  databaseUrl?: string;
+  pgSchema?: string;
   close(): Promise<void>;
   /** Told when a PostgreSQL connection fails, an idle one included; the server logs it. */
   onConnectionError?: (err: Error) => void;
@@ -103,7 +106,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       }
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    store = { db, dialect: 'postgres', close: () => db.destroy() };
+    store = { db, dialect: 'postgres', databaseUrl: options.databaseUrl, pgSchema: schema, close: () => db.destroy() };
     holder.store = store;
   } else {
     const file = options.sqliteFile ?? path.join(options.dataDir ?? 'data', SQLITE_FILE_NAME);
@@ -116,6 +119,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sqlite.pragma('foreign_keys = ON');
     const busyTimeoutMs = options.lockWaitMs ?? SQLITE_BUSY_TIMEOUT_MS;
     sqlite.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
+    // What a change or an erasure removes is overwritten with zeros, in the file and in the WAL,
+    // rather than left in free space until the page is reused: an erased person leaves nothing.
+    sqlite.pragma('secure_delete = ON');
     // A file's commits may be synced in batches (WalSync); an in-memory database has nothing to sync.
     const walSync = file === ':memory:' ? undefined : WalSync.ofDatabase(path.resolve(file));
     let deferring = false;

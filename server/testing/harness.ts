@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -95,7 +97,13 @@ export async function harness(
 ): Promise<Harness> {
   const store = await freshStore(dialect);
   const clock = new TestClock(new Date(options.now ?? '2024-05-10T03:00:00Z'));
-  const settings = readSettings({ STATIC_DIR: 'no-such-dir', CAMPAIGN_KEY: 'QUJDREVGR0hJSktMTU5PUFFS', ...options.env });
+  const settings = readSettings({
+    STATIC_DIR: 'no-such-dir',
+    CAMPAIGN_KEY: 'QUJDREVGR0hJSktMTU5PUFFS',
+    // Erasures of a test go to a ledger of its own, never to the working copy's data folder.
+    ERASURE_LEDGER: path.join(tmpdir(), `erasure-ledger-${randomBytes(6).toString('hex')}.jsonl`),
+    ...options.env,
+  });
   await seedReferenceData(store.db);
   await store.db.insertInto('project').values(PROJECTS).execute();
   const now = clock.read();

@@ -1,0 +1,85 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app.ts';
+import { LocalCrm } from '../crm.ts';
+import { addSalesperson, assignProjects } from '../salespeople.ts';
+import { withCheckDigit } from '../../seed/demo.ts';
+import { seedReferenceData } from '../../seed/reference.ts';
+import { readSettings } from '../../settings.ts';
+import { openStore, SQLITE_FILE_NAME, type Store } from '../../store/open.ts';
+import { aProfile, PASSWORD, PROJECTS, signInToken } from '../../testing/harness.ts';
+
+// An erased person must not be found in the bytes of the SQLite file or its write-ahead log,
+// with the server running as in an office: the erasure made by the admin command, another process.
+
+const run = promisify(execFile);
+const cli = path.resolve('server/cli.ts');
+const tsx = path.resolve('node_modules/.bin/tsx');
+
+const PERSON = {
+  CUS_Name: 'Kanokwan',
+  CUS_Surname: 'Thanasombat',
+  CUS_MobilePhone: '0894561237',
+  CUS_Email: 'kanokwan.p@example.org',
+  CUS_CitizenID: withCheckDigit('370990077777'),
+};
+
+describe('an erasure on SQLite reaches the disk', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'erased-'));
+  const ledger = path.join(dataDir, 'erasure-ledger.jsonl');
+  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  let store: Store;
+  let app: FastifyInstance;
+  let token: string;
+  let saleId: string;
+
+  const save = async (overrides: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: '/api/Customer/SaveCustomer', payload: aProfile({ SALE_ID: saleId, ...overrides }), headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+    return res.json().id as string;
+  };
+  /** Which of the person's values the file and its log still hold. */
+  const found = () => {
+    const bytes = Buffer.concat([readFileSync(file), existsSync(`${file}-wal`) ? readFileSync(`${file}-wal`) : Buffer.alloc(0)]);
+    return Object.values(PERSON).filter((value) => bytes.includes(Buffer.from(value, 'utf8')));
+  };
+
+  beforeAll(async () => {
+    store = await openStore({ dataDir });
+    await seedReferenceData(store.db);
+    await store.db.insertInto('project').values(PROJECTS).execute();
+    saleId = (await addSalesperson(store.db, { username: 'alice', displayName: 'Alice', sbu: 'SBU-1', password: PASSWORD }, new Date())).id;
+    await assignProjects(store.db, 'alice', ['PRJ01']);
+    app = await buildServer(readSettings({ STATIC_DIR: 'no-such-dir', ERASURE_LEDGER: ledger }), store, { logger: false, crm: new LocalCrm() });
+    token = await signInToken(app, 'alice');
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('leaves none of the name, mobile, citizen ID and e-mail in the file or its log, and ledgers the id alone', async () => {
+    const id = await save(PERSON);
+    // Saved again, changed: the row is rewritten, and its earlier version is left behind unless zeroed.
+    expect(await save({ ...PERSON, CUS_Addr_No: '12/3' })).toBe(id);
+    await save({ CUS_Name: 'Somsri', CUS_MobilePhone: '0811111111', CUS_Email: 'somsri@example.com' });
+    await store.durable?.();
+    expect(found()).toEqual(Object.values(PERSON));
+
+    await run(tsx, [cli, 'erase-customer', id, '--reason', 'Asked in writing to be erased', '--yes'], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ERASURE_LEDGER: ledger },
+      timeout: 120_000,
+    });
+    expect(found()).toEqual([]);
+    const lines = readFileSync(ledger, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([{ customerId: id, erasedAt: expect.any(String) }]);
+    // The server goes on, with the other customer intact.
+    await save({ CUS_Name: 'Somsri', CUS_MobilePhone: '0811111111', CUS_Email: 'somsri@example.com' });
+  });
+});
