@@ -30,6 +30,7 @@ import { generatePassword } from './domain/passwords.ts';
 import { seedReferenceData } from './seed/reference.ts';
 import { isPostgresUrl, readSettings, type Settings } from './settings.ts';
 import { lockWaitMessage } from './cliLockWait.ts';
+import { BACKUP_COMMANDS, BACKUP_USAGE, runBackupCommand } from './backupCommands.ts';
 import { openStore, SQLITE_FILE_NAME, type Store } from './store/open.ts';
 import { PRIVACY_OPTIONS, PRIVACY_USAGE, runPrivacyCommand, terminalQuestion } from './privacyCommands.ts';
 
@@ -61,6 +62,8 @@ Office console users (role manager: the projects assigned; admin: everything):
 Every change is kept in the audit log, with the system account that ran the command.
 
 ${PRIVACY_USAGE}
+
+${BACKUP_USAGE}
 
 Without --password-stdin a password is generated and shown once.`;
 
@@ -287,10 +290,14 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
 const settings = readSettings();
 let store: Store | undefined;
 try {
-  // Another command or the server may hold the write lock: wait for it longer than the server would.
-  store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
-  await seedReferenceData(store.db);
-  await run(store, settings, process.argv.slice(2));
+  if (BACKUP_COMMANDS.has(process.argv[2] ?? '')) {
+    await runBackupCommand(settings, process.argv.slice(2), (text) => process.stdout.write(`${text}\n`));
+  } else {
+    // Another command or the server may hold the write lock: wait for it longer than the server would.
+    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
+    await seedReferenceData(store.db);
+    await run(store, settings, process.argv.slice(2));
+  }
 } catch (err) {
   const text = lockWaitMessage(err, store ?? { dialect: isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite', sqliteFile: path.resolve(settings.dataDir, SQLITE_FILE_NAME) }, settings.cliLockWaitMs);
   process.stderr.write(`${text ?? (err instanceof ApiError || err instanceof Error ? err.message : String(err))}\n`);
