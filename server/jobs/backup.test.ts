@@ -89,8 +89,10 @@ async function saveVisitor(o: Office, mobile: string): Promise<{ customerId: str
 describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
   const folder = mkdtempSync(path.join(tmpdir(), 'backup-'));
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const restoredDb = `restore_${randomBytes(6).toString('hex')}`;
-  const restoredUrl = PG_URL ? Object.assign(new URL(PG_URL), { pathname: `/${restoredDb}` }).toString() : '';
+  // PostgreSQL: an empty database for each restore.
+  const restoredDbs = ['restore', 'reerase'].map((what) => `${what}_${randomBytes(6).toString('hex')}`);
+  const urlOf = (database: string) => (PG_URL ? Object.assign(new URL(PG_URL), { pathname: `/${database}` }).toString() : '');
+  const restoredUrl = urlOf(restoredDbs[0]);
   let office: Office;
 
   beforeAll(async () => {
@@ -98,7 +100,7 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
     if (dialect === 'postgres') {
       const admin = new pg.Client({ connectionString: PG_URL });
       await admin.connect();
-      await admin.query(`CREATE DATABASE ${restoredDb}`);
+      for (const name of restoredDbs) await admin.query(`CREATE DATABASE ${name}`);
       await admin.end();
     }
   });
@@ -108,7 +110,7 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
       await office.close();
       const admin = new pg.Client({ connectionString: PG_URL });
       await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${restoredDb} WITH (FORCE)`);
+      for (const name of restoredDbs) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     } else await office.close();
     rmSync(folder, { recursive: true, force: true });
@@ -162,6 +164,26 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
     }
   });
 
+  it('a restore of a backup older than an erasure erases the person again, from the ledger', async () => {
+    const ledger = path.join(folder, 'erasure-ledger.jsonl');
+    const { customerId } = await saveVisitor(office, '0877700001');
+    const backup = await takeBackup(office.store, path.join(folder, 'backups'), new Date());
+    const now = new Date();
+    await eraseCustomer(office.store.db, dialect, { customerId, reason: 'Asked in writing to be erased', eraser: { id: 'cli', name: 'cli:test', channel: 'command' }, now });
+    await afterErasure(office.store, ledger, [customerId], now);
+
+    const target = dialect === 'sqlite' ? { dataDir: path.join(folder, 'reerased') } : { dataDir: folder, databaseUrl: urlOf(restoredDbs[1]), pgSchema: schema };
+    expect(await restoreBackup(backup.file, target, [ledger], new Date())).toMatchObject({ reErased: 1 });
+    const restored = dialect === 'sqlite' ? await openStore({ dataDir: target.dataDir }) : await openTestStore({ databaseUrl: target.databaseUrl, pgSchema: schema });
+    try {
+      const row = await restored.db.selectFrom('customer').select(['first_name', 'mobile_phone', 'erased_at']).where('id', '=', customerId).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ first_name: '', mobile_phone: null });
+      expect(row.erased_at).not.toBeNull();
+    } finally {
+      await restored.close();
+    }
+  });
+
   it('refuses a file that is no store of this system, or one made by a newer release', async () => {
     const junk = path.join(folder, 'junk.sqlite');
     const db = new Database(junk);
@@ -185,7 +207,7 @@ describe('restore over a SQLite store, and the daily backup', () => {
   const PERSON = { CUS_Name: 'Wanphen', CUS_Surname: 'Ruengsri', CUS_MobilePhone: '0867771234', CUS_Email: 'wanphen.r@example.net', CUS_CitizenID: CITIZEN };
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('refuses a store in use, and erases again whoever was erased after the backup was taken', async () => {
+  it('refuses a store in use; over it once stopped, keeps it aside and leaves no byte of a person erased since the backup', async () => {
     const office = await openOffice({ dataDir });
     let backupFile: string;
     let customerId: string;
