@@ -31,6 +31,12 @@ export interface Store {
   deferSyncs?: () => void;
   /** Resolves once every commit so far is on disk (at once where syncs are not deferred). */
   durable?: () => Promise<void>;
+  /**
+   * SQLite file, syncs deferred (the server): one TRUNCATE checkpoint off the event loop, never
+   * waiting (true when the log was emptied). Without it the store's own connection does it,
+   * waiting as its busy timeout says (the admin commands).
+   */
+  truncateWal?: () => Promise<boolean>;
 }
 
 export interface StoreOptions {
@@ -169,8 +175,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         checkpointer = startWalCheckpointer(path.resolve(file), async () => {
           await sql`PRAGMA wal_checkpoint(RESTART)`.execute(db);
         });
+        store.truncateWal = () => checkpointer!.truncate();
       };
       store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
+
     }
   }
   try {

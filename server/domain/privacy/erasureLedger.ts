@@ -61,6 +61,12 @@ const CHECKPOINT_PAUSE_MS = 50;
  */
 export async function truncateWal(store: Store): Promise<boolean> {
   for (let i = 0; i < CHECKPOINT_TRIES; i++) {
+    // The server's: off the event loop, so its requests never wait on the readers meanwhile.
+    if (store.truncateWal) {
+      if (await store.truncateWal()) return true;
+      await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_PAUSE_MS));
+      continue;
+    }
     try {
       const { rows } = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.db);
       const row = rows[0];
