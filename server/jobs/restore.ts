@@ -1,4 +1,5 @@
-import { chmodSync, constants, copyFileSync, existsSync, mkdirSync, openSync, readSync, closeSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, constants, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -146,8 +147,6 @@ async function restoreSqlite(file: string, target: RestoreTarget, ledgerIds: str
 
 /** The migrations a dump ran, read from its data without a database. */
 async function dumpMigrations(file: string): Promise<string[]> {
-  // The dump's table list is checked (a damaged file fails here), then the migration rows read.
-  await runPgProgram('pg_restore', ['--list', file]);
   const text = await runPgProgram('pg_restore', ['--data-only', '--table=kysely_migration', '--file=-', file]);
   const names: string[] = [];
   let inCopy = false;
@@ -161,6 +160,8 @@ async function dumpMigrations(file: string): Promise<string[]> {
 
 async function restorePostgres(file: string, target: RestoreTarget, ledgerIds: string[], now: Date): Promise<RestoreResult> {
   const url = target.databaseUrl!;
+  // The dump's table of contents: a damaged file fails here, before anything is written.
+  const contents = await runPgProgram('pg_restore', ['--list', file]);
   const migrationsRun = checkMigrations(file, await dumpMigrations(file), 'postgres');
   const schema = target.pgSchema ?? 'public';
   const client = new pg.Client({ connectionString: url });
@@ -175,7 +176,14 @@ async function restorePostgres(file: string, target: RestoreTarget, ledgerIds: s
   } finally {
     await client.end();
   }
-  await runPgProgram('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', file], url);
+  // Everything but the extension's comment, which only the extension's owner (a superuser) may set.
+  const list = path.join(mkdtempSync(path.join(tmpdir(), 'restore-list-')), 'contents.list');
+  writeFileSync(list, contents.split('\n').filter((line) => !/\bCOMMENT - EXTENSION\b/.test(line)).join('\n'), { mode: 0o600 });
+  try {
+    await runPgProgram('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--use-list=${list}`, file], url);
+  } finally {
+    rmSync(path.dirname(list), { recursive: true, force: true });
+  }
   const store = await openStore({ databaseUrl: url, pgSchema: target.pgSchema });
   try {
     const reErased = await reapplyErasures(store, ledgerIds, now);
