@@ -1,11 +1,13 @@
 // The admin commands that back the store up and bring a backup back. They run before the store
 // is opened as the other commands open it: a restore must find its target unused, and neither
 // seeds anything.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { takeBackup } from './jobs/backup.ts';
 import { restoreBackup } from './jobs/restore.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
-import { openStore } from './store/open.ts';
+import { openStore, SQLITE_FILE_NAME } from './store/open.ts';
 
 export const BACKUP_USAGE = `Backups (see the README: how to back up, restore and test a restore):
   backup [--out <dir>]               a consistent copy of the running store, owner-only; default dir: BACKUP_DIR
@@ -25,6 +27,9 @@ export async function runBackupCommand(settings: Settings, argv: string[], say: 
   if (command === 'backup') {
     const dir = values.out ?? settings.backupDir;
     if (!dir) throw new Error(`Give --out <dir>, or set BACKUP_DIR.\n\n${BACKUP_USAGE}`);
+    // Opening a store that is not there would make an empty one, and back that up.
+    const file = path.resolve(settings.dataDir, SQLITE_FILE_NAME);
+    if (!isPostgresUrl(settings.databaseUrl) && !existsSync(file)) throw new Error(`There is no store at ${file}: is DATA_DIR right?`);
     const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
     try {
       const result = await takeBackup(store, dir, now);
