@@ -86,12 +86,13 @@ export async function terminalQuestion(question: string): Promise<string | undef
 /** After erasures: the ledger, then the erased values off the disk; the operator hears what is left to do. */
 async function settleErasures(store: Store, settings: Settings, ids: string[], now: Date, io: CommandIo, o: { ledgered?: boolean } = {}) {
   if (ids.length === 0) return;
-  const atRest: ErasureAtRest = o.ledgered ? {} : await afterErasure(store, settings.erasureLedger, ids, now).catch((err: Error) => {
-    throw new Error(`The erasure is made, but its id could not be added to the ledger ${settings.erasureLedger} (${err.message}): add {"customerId":"${ids[0]}"} there by hand, or a restore of an older backup brings the person back.`);
-  });
+  const atRest: ErasureAtRest = o.ledgered ? {} : await afterErasure(store, settings.erasureLedger, ids, now);
   if (o.ledgered && store.dialect === 'sqlite') atRest.walTruncated = await truncateWal(store);
   if (atRest.walTruncated === false) io.say('The write-ahead log could not be emptied now (readers kept it): the old values go with its next checkpoint, or run the command again.');
   if (store.dialect === 'postgres') await vacuumErasedTables(store);
+  if (atRest.ledgerError) {
+    throw new Error(`The erasure is made, but its id could not be added to the erasure ledger (${atRest.ledgerError}): add {"customerId":"${ids[0]}"} there by hand, or a restore of an older backup brings the person back.`);
+  }
 }
 
 /** Runs the command if it is one of these; false when it is not. */

@@ -127,7 +127,9 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
         const actor = actorOf(request);
         const now = ctx.clock();
         await eraseCustomer(db, ctx.store.dialect, { customerId: request.params.id, reason: request.body.reason, eraser: { ...actor, channel: 'console' }, now });
-        await afterErasure(ctx.store, ctx.settings.erasureLedger, [request.params.id], now);
+        const atRest = await afterErasure(ctx.store, ctx.settings.erasureLedger, [request.params.id], now);
+        // The erasure stands either way; the operator adds the id to the ledger by hand.
+        if (atRest.ledgerError) request.log.error({ customerId: request.params.id, message: atRest.ledgerError }, 'erasure made, but not added to the erasure ledger');
         // A vacuum runs as long as the tables are big: after the answer, not before it.
         if (ctx.store.dialect === 'postgres') {
           void vacuumErasedTables(ctx.store).catch((err: Error) => request.log.warn({ message: err.message }, 'vacuum after an erasure failed'));

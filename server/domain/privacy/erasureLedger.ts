@@ -94,6 +94,8 @@ export async function vacuumErasedTables(store: Store): Promise<void> {
 export interface ErasureAtRest {
   /** SQLite: the log was emptied; false when readers kept it (the next erasure or checkpoint does it). */
   walTruncated?: boolean;
+  /** Why the ledger could not be written; the erasure itself stands. */
+  ledgerError?: string;
 }
 
 /**
@@ -103,9 +105,14 @@ export interface ErasureAtRest {
  */
 export async function afterErasure(store: Store, ledgerFile: string, customerIds: string[], now: Date): Promise<ErasureAtRest> {
   if (customerIds.length === 0) return {};
-  appendToLedger(ledgerFile, customerIds, now);
-  if (store.dialect === 'sqlite' && store.sqliteFile !== ':memory:') return { walTruncated: await truncateWal(store) };
-  return {};
+  const result: ErasureAtRest = {};
+  try {
+    appendToLedger(ledgerFile, customerIds, now);
+  } catch (err) {
+    result.ledgerError = `${ledgerFile}: ${(err as Error).message}`;
+  }
+  if (store.dialect === 'sqlite' && store.sqliteFile !== ':memory:') result.walTruncated = await truncateWal(store);
+  return result;
 }
 
 export const RESTORE_ERASER: Eraser = { id: 'restore', name: 'restore', channel: 'command' };
