@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -261,9 +261,12 @@ describe('restore over a SQLite store, and the daily backup', () => {
       expect(await day('2026-05-10T03:00:00Z')).toMatchObject({ pruned: [] });
       expect(await day('2026-05-10T09:00:00Z')).toBeUndefined();
       await day('2026-05-11T03:00:00Z');
+      // Left by a backup that the end of its process cut short.
+      writeFileSync(path.join(dir, 'sales-office-20260511T120000Z.sqlite.partial'), '');
       const third = await day('2026-05-12T03:00:00Z');
       expect(third?.pruned.map((f) => path.basename(f))).toEqual(['sales-office-20260510T030000Z.sqlite']);
       expect(pruneBackups(dir, 2)).toEqual([]);
+      expect(readdirSync(dir).sort()).toEqual(['sales-office-20260511T030000Z.sqlite', 'sales-office-20260512T030000Z.sqlite']);
     } finally {
       await store.close();
     }

@@ -91,8 +91,15 @@ export async function takeBackup(store: Store, dir: string, now: Date): Promise<
   return { file };
 }
 
-/** Deletes all but the newest `keep` backups of `dir`; answers the files deleted. */
+/** What a backup cut short (the process ended meanwhile) leaves behind. */
+const PARTIAL_NAME = /^sales-office-\d{8}T\d{6}Z\.(sqlite|dump)\.partial(-journal)?$/;
+
+/**
+ * Deletes all but the newest `keep` backups of `dir`, and what earlier backups cut short left;
+ * answers the backups deleted. Run after a backup of the day: no other is being written then.
+ */
 export function pruneBackups(dir: string, keep: number): string[] {
+  for (const name of readdirSync(dir).filter((n) => PARTIAL_NAME.test(n))) rmSync(path.join(dir, name), { force: true });
   const names = readdirSync(dir).filter((n) => BACKUP_NAME.test(n)).sort();
   const old = names.slice(0, Math.max(0, names.length - keep));
   for (const name of old) rmSync(path.join(dir, name), { force: true });
