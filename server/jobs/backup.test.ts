@@ -19,6 +19,7 @@ import { seedReferenceData } from '../seed/reference.ts';
 import { readSettings } from '../settings.ts';
 import { openStore, SQLITE_FILE_NAME, type Dialect, type Store, type StoreOptions } from '../store/open.ts';
 import { aProfile, DIALECTS, openTestStore, PASSWORD, PROJECTS, signInToken, underSchemaLock } from '../testing/harness.ts';
+import { releasedStore } from '../testing/releasedStore.ts';
 import { pgProgram } from './pgTools.ts';
 import { pruneBackups, runBackupOnce, takeBackup } from './backup.ts';
 import { restoreBackup } from './restore.ts';
@@ -251,6 +252,29 @@ describe('restore over a SQLite store, and the daily backup', () => {
     expect(statSync(out).mode & 0o777).toBe(0o700);
     const restored = path.join(folder, 'by-command-data');
     expect(await command(['restore', file!], { DATA_DIR: restored })).toContain(`into ${path.join(restored, SQLITE_FILE_NAME)}: 0 migrations run, 0 customers erased again`);
+  });
+
+  it('brings a backup of the last release up to date, and erases again from the ledger a customer it holds', async () => {
+    const file = path.join(folder, 'released.sqlite');
+    const old = await releasedStore('sqlite', file);
+    await old.db.insertInto('customer').values({
+      seq: 1, id: 'C-OLD', first_name: 'Probe', surname: 'Oldrelease', search_name: 'probe oldrelease', mobile_phone: '0861230000',
+      created_at: '2024-06-01T03:00:00.000Z', updated_at: '2024-06-01T03:00:00.000Z',
+    }).execute();
+    await old.drop();
+    const oldLedger = path.join(folder, 'old-ledger.jsonl');
+    writeFileSync(oldLedger, `${JSON.stringify({ customerId: 'C-OLD', erasedAt: '2025-01-01T00:00:00.000Z' })}\n`);
+
+    const target = path.join(folder, 'from-release');
+    const result = await restoreBackup(file, { dataDir: target }, [oldLedger], new Date());
+    expect(result.migrationsRun).toBeGreaterThan(0);
+    expect(result.reErased).toBe(1);
+    const store = await openStore({ dataDir: target });
+    try {
+      expect(await store.db.selectFrom('customer').select(['first_name', 'surname']).where('id', '=', 'C-OLD').execute()).toEqual([{ first_name: '', surname: '' }]);
+    } finally {
+      await store.close();
+    }
   });
 
   it('takes one backup a day among instances and keeps the newest few', async () => {
