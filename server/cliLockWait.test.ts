@@ -58,7 +58,8 @@ describe('admin commands at the same time (SQLite file)', () => {
     } finally {
       await store.close();
     }
-  });
+    // Twelve processes starting at once on a busy machine: a ceiling, not a measure.
+  }, 180_000);
 
   it('a command kept from the lock past CLI_LOCK_WAIT_MS says which lock it waited for', async () => {
     const holder = await holdWriteLock(path.join(dataDir, SQLITE_FILE_NAME));

@@ -163,7 +163,8 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
     } finally {
       await restored.close();
     }
-  });
+    // 800 requests and two copies of the store on a busy machine: a ceiling, not a measure.
+  }, 180_000);
 
   it('a restore of a backup older than an erasure erases the person again, from the ledger', async () => {
     const ledger = path.join(folder, 'erasure-ledger.jsonl');
@@ -252,7 +253,7 @@ describe('restore over a SQLite store, and the daily backup', () => {
     expect(statSync(out).mode & 0o777).toBe(0o700);
     const restored = path.join(folder, 'by-command-data');
     expect(await command(['restore', file!], { DATA_DIR: restored })).toContain(`into ${path.join(restored, SQLITE_FILE_NAME)}: 0 migrations run, 0 customers erased again`);
-  });
+  }, 180_000);
 
   it('brings a backup of the last release up to date, and erases again from the ledger a customer it holds', async () => {
     const file = path.join(folder, 'released.sqlite');

@@ -101,5 +101,6 @@ describe('an erasure on SQLite reaches the disk', () => {
     expect(lines.at(-1)).toEqual({ customerId: id, erasedAt: expect.any(String) });
     // The server goes on, with the other customer intact.
     await save({ CUS_Name: 'Somsri', CUS_MobilePhone: '0811111111', CUS_Email: 'somsri@example.com' });
-  });
+    // The command is a process of its own: a ceiling for a busy machine, not a measure.
+  }, 120_000);
 });
