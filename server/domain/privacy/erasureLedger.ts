@@ -84,11 +84,13 @@ const ERASED_TABLES = ['customer', 'questionnaire_submission', 'submission_answe
 
 /**
  * PostgreSQL: the erased row versions stay in the table until a vacuum; a plain VACUUM takes no lock
- * that holds up reads or writes. It frees their space and index entries for reuse (the bytes go as
- * it is written over) and runs as long as the tables are big.
+ * that holds up reads or writes. It frees their space for reuse (the bytes go as it is written
+ * over); INDEX_CLEANUP ON makes it also take out their index entries, which hold the mobile, e-mail,
+ * citizen ID and name trigrams, even where so few rows changed that it would skip the indexes. It
+ * reads every index of the tables: seconds at a million customers.
  */
 export async function vacuumErasedTables(store: Store): Promise<void> {
-  for (const table of ERASED_TABLES) await sql`VACUUM ${sql.table(table)}`.execute(store.db);
+  for (const table of ERASED_TABLES) await sql`VACUUM (INDEX_CLEANUP ON) ${sql.table(table)}`.execute(store.db);
 }
 
 export interface ErasureAtRest {
