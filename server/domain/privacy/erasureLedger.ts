@@ -50,30 +50,40 @@ export function readLedger(file: string): LedgerEntry[] {
   return entries;
 }
 
-const CHECKPOINT_TRIES = 20;
+// A few seconds of tries, a moment apart: the log empties in a gap between the server's writes.
+const CHECKPOINT_TRIES = 100;
 const CHECKPOINT_PAUSE_MS = 50;
+
+/** One TRUNCATE checkpoint on the store's own connection that does not wait; true when the log was emptied. */
+async function truncateOnce(store: Store): Promise<boolean> {
+  // A checkpoint that waits also holds off every writer meanwhile (the server's requests among them)
+  // for as long as a reader keeps it waiting, a running backup for one: it is asked not to wait.
+  const { rows } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(store.db);
+  const waitMs = Number(rows[0]?.timeout ?? 0);
+  await sql`PRAGMA busy_timeout = 0`.execute(store.db);
+  try {
+    const result = await sql<{ busy: number; log: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.db);
+    const row = result.rows[0];
+    return row !== undefined && Number(row.busy) === 0 && Number(row.log) <= 0;
+  } catch (err) {
+    if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) return false;
+    throw err;
+  } finally {
+    await sql.raw(`PRAGMA busy_timeout = ${Math.round(waitMs)}`).execute(store.db);
+  }
+}
 
 /**
  * SQLite keeps the pages an erasure changed, as they were before it, in the write-ahead log until
  * a checkpoint has copied the log and it is written over; a TRUNCATE checkpoint empties the log
- * file at once. It waits for readers (the server's other requests, another process): tried a few
- * times. True when the log was emptied.
+ * file at once. It must find no reader behind and no writer at work (the server's requests,
+ * another process, a backup): tried again a moment later until it does. True when the log was
+ * emptied.
  */
 export async function truncateWal(store: Store): Promise<boolean> {
   for (let i = 0; i < CHECKPOINT_TRIES; i++) {
-    // The server's: off the event loop, so its requests never wait on the readers meanwhile.
-    if (store.truncateWal) {
-      if (await store.truncateWal()) return true;
-      await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_PAUSE_MS));
-      continue;
-    }
-    try {
-      const { rows } = await sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.db);
-      const row = rows[0];
-      if (row && Number(row.busy) === 0) return true;
-    } catch (err) {
-      if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) throw err;
-    }
+    // The server's is off the event loop, on the checkpoint worker's connection, which never waits.
+    if (await (store.truncateWal ? store.truncateWal() : truncateOnce(store))) return true;
     await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_PAUSE_MS));
   }
   return false;
