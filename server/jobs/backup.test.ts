@@ -88,7 +88,7 @@ async function saveVisitor(o: Office, mobile: string): Promise<{ customerId: str
 }
 
 describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
-  const folder = mkdtempSync(path.join(tmpdir(), 'backup-'));
+  let folder: string;
   const schema = `t_${randomBytes(6).toString('hex')}`;
   // PostgreSQL: an empty database for each restore.
   const restoredDbs = ['restore', 'reerase'].map((what) => `${what}_${randomBytes(6).toString('hex')}`);
@@ -97,6 +97,7 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
   let office: Office;
 
   beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'backup-'));
     office = await openOffice(dialect === 'sqlite' ? { dataDir: path.join(folder, 'data') } : { databaseUrl: PG_URL, pgSchema: schema });
     if (dialect === 'postgres') {
       const admin = new pg.Client({ connectionString: PG_URL });
@@ -202,9 +203,14 @@ describe.each(dialects)('backup and restore (%s)', (dialect: Dialect) => {
 });
 
 describe('restore over a SQLite store, and the daily backup', () => {
-  const folder = mkdtempSync(path.join(tmpdir(), 'restore-'));
-  const dataDir = path.join(folder, 'data');
-  const ledger = path.join(folder, 'erasure-ledger.jsonl');
+  let folder: string;
+  let dataDir: string;
+  let ledger: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'restore-'));
+    dataDir = path.join(folder, 'data');
+    ledger = path.join(folder, 'erasure-ledger.jsonl');
+  });
   const CITIZEN = withCheckDigit('351010066666');
   const PERSON = { CUS_Name: 'Wanphen', CUS_Surname: 'Ruengsri', CUS_MobilePhone: '0867771234', CUS_Email: 'wanphen.r@example.net', CUS_CitizenID: CITIZEN };
   afterAll(() => rmSync(folder, { recursive: true, force: true }));

@@ -32,9 +32,9 @@ const aPerson = (n: number) => ({
 });
 
 describe('an erasure on SQLite reaches the disk', () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'erased-'));
-  const ledger = path.join(dataDir, 'erasure-ledger.jsonl');
-  const file = path.join(dataDir, SQLITE_FILE_NAME);
+  let dataDir: string;
+  let ledger: string;
+  let file: string;
   let store: Store;
   let app: FastifyInstance;
   let token: string;
@@ -68,6 +68,9 @@ describe('an erasure on SQLite reaches the disk', () => {
   };
 
   beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'erased-'));
+    ledger = path.join(dataDir, 'erasure-ledger.jsonl');
+    file = path.join(dataDir, SQLITE_FILE_NAME);
     store = await openStore({ dataDir });
     await seedReferenceData(store.db);
     await store.db.insertInto('project').values(PROJECTS).execute();
