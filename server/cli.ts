@@ -1,6 +1,7 @@
 // Admin commands for the sales office: npm run cli -- <command> [options]. They work on the store
 // that the settings name (DATA_DIR or DATABASE_URL), the same one the server uses.
 import { userInfo } from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Actor } from './domain/audit.ts';
 import {
@@ -27,8 +28,10 @@ import {
 } from './domain/officeAdmin.ts';
 import { generatePassword } from './domain/passwords.ts';
 import { seedReferenceData } from './seed/reference.ts';
-import { readSettings, type Settings } from './settings.ts';
-import { openStore, type Store } from './store/open.ts';
+import { isPostgresUrl, readSettings, type Settings } from './settings.ts';
+import { lockWaitMessage } from './cliLockWait.ts';
+import { BACKUP_COMMANDS, BACKUP_USAGE, runBackupCommand } from './backupCommands.ts';
+import { openStore, SQLITE_FILE_NAME, type Store } from './store/open.ts';
 import { PRIVACY_OPTIONS, PRIVACY_USAGE, runPrivacyCommand, terminalQuestion } from './privacyCommands.ts';
 
 const USAGE = `Usage: npm run cli -- <command> [options]
@@ -60,6 +63,8 @@ Office console users (role manager: the projects assigned; admin: everything):
 Every change is kept in the audit log, with the system account that ran the command.
 
 ${PRIVACY_USAGE}
+
+${BACKUP_USAGE}
 
 Without --password-stdin a password is generated and shown once.`;
 
@@ -288,13 +293,20 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
 }
 
 const settings = readSettings();
-const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+let store: Store | undefined;
 try {
-  await seedReferenceData(store.db);
-  await run(store, settings, process.argv.slice(2));
+  if (BACKUP_COMMANDS.has(process.argv[2] ?? '')) {
+    await runBackupCommand(settings, process.argv.slice(2), (text) => process.stdout.write(`${text}\n`));
+  } else {
+    // Another command or the server may hold the write lock: wait for it longer than the server would.
+    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
+    await seedReferenceData(store.db);
+    await run(store, settings, process.argv.slice(2));
+  }
 } catch (err) {
-  process.stderr.write(`${err instanceof ApiError || err instanceof Error ? err.message : String(err)}\n`);
+  const text = lockWaitMessage(err, store ?? { dialect: isPostgresUrl(settings.databaseUrl) ? 'postgres' : 'sqlite', sqliteFile: path.resolve(settings.dataDir, SQLITE_FILE_NAME) }, settings.cliLockWaitMs);
+  process.stderr.write(`${text ?? (err instanceof ApiError || err instanceof Error ? err.message : String(err))}\n`);
   process.exitCode = 1;
 } finally {
-  await store.close();
+  await store?.close();
 }

@@ -6,6 +6,7 @@ import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openStore, poolSizeFor, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
+import { scheduleBackups } from './jobs/backup.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
 const settings = settingsOrExit();
@@ -41,7 +42,12 @@ async function serve(settings: Settings): Promise<void> {
 
   // Unset: personal data is kept until erased by hand.
   const stopRetention = settings.retentionMonths
-    ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
+    ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log, ledgerFile: settings.erasureLedger })
+    : () => {};
+
+  // Unset: no backup is taken by the server (the backup command still makes one).
+  const stopBackups = settings.backupDir
+    ? scheduleBackups(store, { dir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, log: app.log })
     : () => {};
 
   let closing = false;
@@ -54,6 +60,7 @@ async function serve(settings: Settings): Promise<void> {
     closing = true;
     app.log.info({ signal, timeoutMs: settings.shutdownTimeoutMs }, 'shutting down');
     stopRetention();
+    stopBackups();
     // A connection whose request was answered is kept alive by the client; let it go as soon as
     // it falls idle rather than at its keep-alive time-out.
     const letIdleGo = setInterval(() => app.server.closeIdleConnections(), 100);

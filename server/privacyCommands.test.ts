@@ -6,6 +6,7 @@ import { withCheckDigit } from './seed/demo.ts';
 import { DIALECTS, harness, saveCustomer, type Harness } from './testing/harness.ts';
 import { listAccess } from './domain/privacy/accessLog.ts';
 import { heldRecord } from './domain/privacy/customerRecord.ts';
+import { readLedger } from './domain/privacy/erasureLedger.ts';
 import { runPrivacyCommand, type CommandIo, type PrivacyValues } from './privacyCommands.ts';
 
 const ACTOR = { id: 'cli', name: 'cli:office' };
@@ -98,6 +99,19 @@ describe.each(DIALECTS)('privacy commands (%s)', (dialect) => {
     expect(await run('erase-customer', [id], { reason: 'Asked at the office' })).toContain(`Erased ${id}`);
     expect((await heldRecord(h.store.db, id)).profile).toMatchObject({ firstName: '', citizenId: '' });
     expect(await run('find-customer', [CITIZEN])).toBe('No customer found.');
+  });
+
+  it('adds each erasure to the ledger; an erasure whose ledger cannot be written stands, and says so', async () => {
+    expect(readLedger(h.settings.erasureLedger).map((e) => e.customerId)).toEqual([id]);
+    const other = (await saveCustomer(h, { CUS_Name: 'Somjit', CUS_Surname: 'Kaewta', CUS_MobilePhone: '0897654321', CUS_Email: '' })).id as string;
+    // A folder where the file should be: nothing can be appended to it.
+    const unwritable = { ...h.settings, erasureLedger: mkdtempSync(path.join(tmpdir(), 'ledger-')) };
+    out = [];
+    await expect(runPrivacyCommand(h.store, unwritable, 'erase-customer', [other], { reason: 'Asked at the office', yes: true }, ACTOR, io)).rejects.toThrow(
+      `The erasure is made, but its id could not be added to the erasure ledger (${unwritable.erasureLedger}: EISDIR`,
+    );
+    expect(out).toContain(`Erased ${other}.`);
+    expect((await heldRecord(h.store.db, other)).erasedAt).not.toBeNull();
   });
 
   it('applies retention only when a period is set', async () => {

@@ -9,6 +9,7 @@ import { withdrawConsent } from './domain/privacy/consents.ts';
 import { CORRECTABLE, correctCustomer, type Correction } from './domain/privacy/correction.ts';
 import { findCustomers, heldRecord } from './domain/privacy/customerRecord.ts';
 import { eraseCustomer } from './domain/privacy/erasure.ts';
+import { afterErasure, appendToLedger, truncateWal, vacuumErasedTables, type ErasureAtRest } from './domain/privacy/erasureLedger.ts';
 import { addNotice, listNotices } from './domain/privacy/notice.ts';
 import { applyRetention } from './jobs/retention.ts';
 import type { Settings } from './settings.ts';
@@ -79,6 +80,18 @@ export async function terminalQuestion(question: string): Promise<string | undef
     return await rl.question(question);
   } finally {
     rl.close();
+  }
+}
+
+/** After erasures: the ledger, then the erased values off the disk; the operator hears what is left to do. */
+async function settleErasures(store: Store, settings: Settings, ids: string[], now: Date, io: CommandIo, o: { ledgered?: boolean } = {}) {
+  if (ids.length === 0) return;
+  const atRest: ErasureAtRest = o.ledgered ? {} : await afterErasure(store, settings.erasureLedger, ids, now);
+  if (o.ledgered && store.dialect === 'sqlite') atRest.walTruncated = await truncateWal(store);
+  if (atRest.walTruncated === false) io.say('The write-ahead log could not be emptied now (readers kept it): the old values go with its next checkpoint, or run the command again.');
+  if (store.dialect === 'postgres') await vacuumErasedTables(store);
+  if (atRest.ledgerError) {
+    throw new Error(`The erasure is made, but its id could not be added to the erasure ledger (${atRest.ledgerError}): add {"customerId":"${ids[0]}"} there by hand, or a restore of an older backup brings the person back.`);
   }
 }
 
@@ -186,6 +199,7 @@ export async function runPrivacyCommand(
       }
       await eraseCustomer(db, store.dialect, { customerId: id, reason, eraser: { id: actor.id, name: actor.name, channel: 'command' }, now });
       io.say(`Erased ${id}.`);
+      await settleErasures(store, settings, [id], now, io);
       return true;
     }
     case 'apply-retention': {
@@ -193,12 +207,23 @@ export async function runPrivacyCommand(
       if (months === undefined) throw new Error('Retention is off: set RETENTION_MONTHS or give --months.');
       if (!Number.isInteger(months) || months <= 0) throw new Error('--months is a positive whole number.');
       const dryRun = values['dry-run'] === true;
-      const result = await applyRetention(db, store.dialect, { months, now, timeZone: tz, dryRun });
+      const erased: string[] = [];
+      const result = await applyRetention(db, store.dialect, {
+        months,
+        now,
+        timeZone: tz,
+        dryRun,
+        afterBatch: async (ids) => {
+          appendToLedger(settings.erasureLedger, ids, now);
+          erased.push(...ids);
+        },
+      });
       io.say(
         dryRun
           ? `${result.count} customers have had no visit, questionnaire or consent since ${result.cutOff}; nothing changed (dry run).`
           : `Anonymised ${result.count} customers with nothing since ${result.cutOff}.${result.incomplete ? ' More remain: run again.' : ''}`,
       );
+      await settleErasures(store, settings, erased, now, io, { ledgered: true });
       return true;
     }
     case 'add-notice': {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { campaignKeyProblem } from '../common/rules/campaignKey.ts';
 
@@ -58,6 +59,14 @@ export interface Settings {
   metricsToken: string | undefined;
   /** On SIGTERM, requests in flight have this long to be answered before their connections are cut. */
   shutdownTimeoutMs: number;
+  /** How long an admin command waits for another's write lock before it gives up. */
+  cliLockWaitMs: number;
+  /** Folder of the daily backups; unset: none is taken. */
+  backupDir: string | undefined;
+  /** Daily backups kept in backupDir; older ones are deleted. */
+  backupKeep: number;
+  /** The file of erased customers' ids that a restore applies again. */
+  erasureLedger: string;
 }
 
 // The app's own package.json, wherever the server is started from: the app is built with the
@@ -159,5 +168,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     retentionMonths: env.RETENTION_MONTHS ? positiveInt(env.RETENTION_MONTHS, 1, 'RETENTION_MONTHS') : undefined,
     metricsToken: env.METRICS_TOKEN || undefined,
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
+    cliLockWaitMs: positiveInt(env.CLI_LOCK_WAIT_MS, 15_000, 'CLI_LOCK_WAIT_MS'),
+    backupDir: env.BACKUP_DIR || undefined,
+    backupKeep: positiveInt(env.BACKUP_KEEP, 7, 'BACKUP_KEEP'),
+    erasureLedger: env.ERASURE_LEDGER || path.join(env.DATA_DIR || 'data', 'erasure-ledger.jsonl'),
   };
 }

@@ -6,6 +6,7 @@ import { withdrawConsent } from '../domain/privacy/consents.ts';
 import { CORRECTABLE, correctCustomer, type Correction } from '../domain/privacy/correction.ts';
 import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
 import { eraseCustomer } from '../domain/privacy/erasure.ts';
+import { afterErasure, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
 import { addNotice, listNotices } from '../domain/privacy/notice.ts';
 import { badRequest } from '../domain/errors.ts';
 import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
@@ -124,7 +125,15 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
       async (request) => {
         if (request.body.confirmId !== request.params.id) throw badRequest('The id typed to confirm is not this customer\'s.');
         const actor = actorOf(request);
-        await eraseCustomer(db, ctx.store.dialect, { customerId: request.params.id, reason: request.body.reason, eraser: { ...actor, channel: 'console' }, now: ctx.clock() });
+        const now = ctx.clock();
+        await eraseCustomer(db, ctx.store.dialect, { customerId: request.params.id, reason: request.body.reason, eraser: { ...actor, channel: 'console' }, now });
+        const atRest = await afterErasure(ctx.store, ctx.settings.erasureLedger, [request.params.id], now);
+        // The erasure stands either way; the operator adds the id to the ledger by hand.
+        if (atRest.ledgerError) request.log.error({ customerId: request.params.id, message: atRest.ledgerError }, 'erasure made, but not added to the erasure ledger');
+        // A vacuum runs as long as the tables are big: after the answer, not before it.
+        if (ctx.store.dialect === 'postgres') {
+          void vacuumErasedTables(ctx.store).catch((err: Error) => request.log.warn({ message: err.message }, 'vacuum after an erasure failed'));
+        }
         return { erased: true };
       },
     );

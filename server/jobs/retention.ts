@@ -2,9 +2,11 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect, Store } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
 import { anonymise, type Eraser } from '../domain/privacy/erasure.ts';
+import { appendToLedger, truncateWal, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
 import { TZDate } from '@date-fns/tz';
 import { localDay } from '../domain/time.ts';
 import { recordJobRun } from '../metrics.ts';
+import { claimDay } from './dailyClaim.ts';
 
 /** Customers anonymised per transaction: short locks on a busy store. */
 export const RETENTION_BATCH = 200;
@@ -71,7 +73,16 @@ export interface RetentionResult {
 export async function applyRetention(
   db: Kysely<DB>,
   dialect: Dialect,
-  o: { months: number; now: Date; timeZone: string; dryRun?: boolean; batchSize?: number; maxBatches?: number },
+  o: {
+    months: number;
+    now: Date;
+    timeZone: string;
+    dryRun?: boolean;
+    batchSize?: number;
+    maxBatches?: number;
+    /** Told of each batch's ids once it is committed (the erasure ledger). */
+    afterBatch?: (ids: string[]) => Promise<void>;
+  },
 ): Promise<RetentionResult> {
   if (!Number.isInteger(o.months) || o.months <= 0) throw new Error('The retention period is a positive number of months.');
   const cutOff = retentionCutOff(o.now, o.months, o.timeZone);
@@ -88,12 +99,14 @@ export async function applyRetention(
   // Onwards from the last customer looked at, so each batch reads only rows not seen yet.
   let afterSeq = -1;
   do {
-    lastBatch = await db.transaction().execute(async (trx) => {
+    const ids = await db.transaction().execute(async (trx) => {
       const rows = await expiredQuery(trx, cutOff).select(['c.id', 'c.seq']).where('c.seq', '>', afterSeq).orderBy('c.seq').limit(batchSize).execute();
       await anonymise(trx, dialect, rows.map((r) => r.id), RETENTION_ERASER, reason, o.now);
       if (rows.length > 0) afterSeq = Number(rows[rows.length - 1].seq);
-      return rows.length;
+      return rows.map((r) => r.id);
     });
+    lastBatch = ids.length;
+    if (ids.length > 0) await o.afterBatch?.(ids);
     count += lastBatch;
     batches++;
   } while (lastBatch === batchSize && batches < maxBatches);
@@ -108,33 +121,34 @@ interface JobLog {
 const LAST_RUN_KEY = 'retention.last_day';
 
 /** The day's run, unless another instance has claimed the local day already (then undefined). */
-export async function runRetentionOnce(store: Store, o: { months: number; timeZone: string; now: Date }): Promise<RetentionResult | undefined> {
+export async function runRetentionOnce(
+  store: Store,
+  o: { months: number; timeZone: string; now: Date; ledgerFile?: string },
+): Promise<RetentionResult | undefined> {
   const today = localDay(o.now, o.timeZone);
-  const claimed = await store.db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('app_setting').select('value').where('key', '=', LAST_RUN_KEY)
-      .$if(store.dialect === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (row?.value === today) return false;
-    if (row) {
-      await trx.updateTable('app_setting').set({ value: today }).where('key', '=', LAST_RUN_KEY).execute();
-      return true;
-    }
-    const inserted = await trx
-      .insertInto('app_setting')
-      .values({ key: LAST_RUN_KEY, value: today })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    // Another instance made the key a moment ago: the day is its.
-    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-  });
+  const claimed = await claimDay(store, LAST_RUN_KEY, today);
   if (!claimed) return undefined;
-  return applyRetention(store.db, store.dialect, { months: o.months, now: o.now, timeZone: o.timeZone });
+  const ledgerFile = o.ledgerFile;
+  const result = await applyRetention(store.db, store.dialect, {
+    months: o.months,
+    now: o.now,
+    timeZone: o.timeZone,
+    afterBatch: ledgerFile ? async (ids) => appendToLedger(ledgerFile, ids, o.now) : undefined,
+  });
+  if (result.count > 0) {
+    if (store.dialect === 'sqlite' && store.sqliteFile !== ':memory:') await truncateWal(store);
+    if (store.dialect === 'postgres') await vacuumErasedTables(store);
+  }
+  return result;
 }
 
 /** One look of the schedule: the day's run when it falls to this instance, logged and counted in the metrics; never throws. */
-export async function runScheduledRetention(store: Store, o: { months: number; timeZone: string; log: JobLog; now: Date }): Promise<void> {
+export async function runScheduledRetention(
+  store: Store,
+  o: { months: number; timeZone: string; log: JobLog; now: Date; ledgerFile?: string },
+): Promise<void> {
   try {
-    const result = await runRetentionOnce(store, { months: o.months, timeZone: o.timeZone, now: o.now });
+    const result = await runRetentionOnce(store, { months: o.months, timeZone: o.timeZone, now: o.now, ledgerFile: o.ledgerFile });
     if (!result) return;
     o.log.info({ job: 'retention', months: o.months, cutOff: result.cutOff, anonymised: result.count, incomplete: result.incomplete }, 'retention applied');
     recordJobRun('retention', 'success');
@@ -148,14 +162,17 @@ export async function runScheduledRetention(store: Store, o: { months: number; t
  * The daily run: once per local day whichever instance gets there first (the day is claimed in
  * the store before the work starts), checked every hour. Returns a stop function.
  */
-export function scheduleRetention(store: Store, o: { months: number; timeZone: string; log: JobLog; clock?: () => Date }): () => void {
+export function scheduleRetention(
+  store: Store,
+  o: { months: number; timeZone: string; log: JobLog; clock?: () => Date; ledgerFile?: string },
+): () => void {
   const clock = o.clock ?? (() => new Date());
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await runScheduledRetention(store, { months: o.months, timeZone: o.timeZone, log: o.log, now: clock() });
+      await runScheduledRetention(store, { months: o.months, timeZone: o.timeZone, log: o.log, now: clock(), ledgerFile: o.ledgerFile });
     } finally {
       running = false;
     }

@@ -15,6 +15,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** SQLite: the database file (absolute; ':memory:' in tests). */
+  sqliteFile?: string;
+  /** PostgreSQL: the connection URL and the schema worked in, when not the default (tests). */
+  databaseUrl?: string;
+  pgSchema?: string;
   close(): Promise<void>;
   /** Told when a PostgreSQL connection fails, an idle one included; the server logs it. */
   onConnectionError?: (err: Error) => void;
@@ -29,6 +34,12 @@ export interface Store {
   durable?: () => Promise<void>;
   /** What the connections are doing now, for the metrics. */
   poolFigures?: () => PoolFigures;
+  /**
+   * SQLite file, syncs deferred (the server): one TRUNCATE checkpoint off the event loop, never
+   * waiting (true when the log was emptied). Without it the store's own connection does it,
+   * waiting as its busy timeout says (the admin commands).
+   */
+  truncateWal?: () => Promise<boolean>;
 }
 
 export interface StoreOptions {
@@ -42,6 +53,11 @@ export interface StoreOptions {
   pgSchema?: string;
   /** PostgreSQL connections this process keeps at most (poolSizeFor); 10 unless given. */
   poolSize?: number;
+  /**
+   * How long a statement waits for a lock another process or session holds before it fails:
+   * the server's short wait unless given (the admin commands wait longer: CLI_LOCK_WAIT_MS).
+   */
+  lockWaitMs?: number;
 }
 
 // A process is busy with a handful of connections; several processes share what the database
@@ -72,13 +88,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   if (isPostgresUrl(options.databaseUrl)) {
     const schema = options.pgSchema;
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('bad schema name');
+    const pgOptions = [
+      ...(schema ? [`-c search_path=${schema},public`] : []),
+      ...(options.lockWaitMs !== undefined ? [`-c lock_timeout=${Math.round(options.lockWaitMs)}`] : []),
+    ];
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? MAX_POOL,
       // A database out of reach fails a request in seconds instead of holding it.
       connectionTimeoutMillis: 5000,
       keepAlive: true,
-      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+      ...(pgOptions.length ? { options: pgOptions.join(' ') } : {}),
     });
     // A connection that the database ends (a restart: 57P01; a crash: ECONNRESET) emits 'error',
     // idle ones through the pool; unheard, that event ends the process. The pool drops the
@@ -99,6 +119,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = {
       db,
       dialect: 'postgres',
+      databaseUrl: options.databaseUrl,
+      pgSchema: schema,
       close: () => db.destroy(),
       poolFigures: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount, max }),
     };
@@ -112,7 +134,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // server defers the syncs and waits for them before answering instead (deferSyncs).
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    const busyTimeoutMs = options.lockWaitMs ?? SQLITE_BUSY_TIMEOUT_MS;
+    sqlite.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
+    // What a change or an erasure removes is overwritten with zeros, in the file and in the WAL,
+    // rather than left in free space until the page is reused: an erased person leaves nothing.
+    sqlite.pragma('secure_delete = ON');
     // A file's commits may be synced in batches (WalSync); an in-memory database has nothing to sync.
     const walSync = file === ':memory:' ? undefined : WalSync.ofDatabase(path.resolve(file));
     let deferring = false;
@@ -134,13 +160,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       sqlite.pragma('busy_timeout = 0');
       holding = setTimeout(() => {
         holding = undefined;
-        if (sqlite.open) sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+        if (sqlite.open) sqlite.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
       }, SQLITE_BUSY_HOLD_MS);
       holding.unref();
     };
     store = {
       db,
       dialect: 'sqlite',
+      sqliteFile: file === ':memory:' ? file : path.resolve(file),
       close: async () => {
         // Before the last connection closes, so that the close checkpoints the WAL as usual.
         await checkpointer?.stop();
@@ -159,8 +186,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         checkpointer = startWalCheckpointer(path.resolve(file), async () => {
           await sql`PRAGMA wal_checkpoint(RESTART)`.execute(db);
         });
+        store.truncateWal = () => checkpointer!.truncate();
       };
       store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
+
     }
   }
   try {

@@ -11,13 +11,13 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 0');
-parentPort.on('message', () => {
+parentPort.on('message', (kind) => {
   let answer;
   try {
-    const [row] = db.pragma('wal_checkpoint(PASSIVE)');
-    answer = { log: row.log, checkpointed: row.checkpointed };
+    const [row] = db.pragma(kind === 'truncate' ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+    answer = { kind, busy: row.busy, log: row.log, checkpointed: row.checkpointed };
   } catch (err) {
-    answer = { error: String(err && err.code) };
+    answer = { kind, busy: 1, error: String(err && err.code) };
   }
   parentPort.postMessage(answer);
 });`;
@@ -28,6 +28,11 @@ const MAX_WAL_PAGES = 16_384;
 
 export interface WalCheckpointer {
   noteWrite(): void;
+  /**
+   * One TRUNCATE checkpoint (the log emptied) on the worker's connection, which never waits: true
+   * when it was done, false when a reader or the server's writing kept it from it at that moment.
+   */
+  truncate(): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -38,7 +43,13 @@ export function startWalCheckpointer(file: string, restart: () => Promise<void>)
   worker.unref();
   let writes = 0;
   let asked = false;
-  worker.on('message', (answer: { log?: number; checkpointed?: number }) => {
+  // Answers come in the order of the messages; each truncate waits for its own.
+  const truncations: ((done: boolean) => void)[] = [];
+  worker.on('message', (answer: { kind: string; busy?: number; log?: number; checkpointed?: number }) => {
+    if (answer.kind === 'truncate') {
+      truncations.shift()?.(answer.busy === 0 && answer.log === 0);
+      return;
+    }
     asked = false;
     if ((answer.log ?? 0) > MAX_WAL_PAGES && answer.checkpointed !== answer.log) void restart().catch(() => {});
   });
@@ -53,6 +64,12 @@ export function startWalCheckpointer(file: string, restart: () => Promise<void>)
   return {
     noteWrite() {
       writes++;
+    },
+    truncate() {
+      return new Promise((resolve) => {
+        truncations.push(resolve);
+        worker.postMessage('truncate');
+      });
     },
     async stop() {
       clearInterval(timer);

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -104,6 +106,8 @@ export async function harness(
     // meet them on a fast machine only. The tests of the limits set their own.
     RATE_LIMIT_PER_MINUTE: UNREACHABLE_LIMIT,
     RATE_LIMIT_ANONYMOUS_PER_MINUTE: UNREACHABLE_LIMIT,
+    // Erasures of a test go to a ledger of its own, never to the working copy's data folder.
+    ERASURE_LEDGER: path.join(tmpdir(), `erasure-ledger-${randomBytes(6).toString('hex')}.jsonl`),
     ...options.env,
   });
   await seedReferenceData(store.db);

@@ -10,14 +10,15 @@ type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-
 
 /**
  * A store with the schema of the last release and nothing in it, in a schema of its own on
- * PostgreSQL, for tests of what the later migrations do to stored data.
+ * PostgreSQL (on SQLite in memory unless a file is named), for tests of what the later migrations
+ * do to stored data.
  */
-export async function releasedStore(dialect: Dialect): Promise<{ db: AnyDb; schema?: string; drop(): Promise<void> }> {
+export async function releasedStore(dialect: Dialect, sqliteFile = ':memory:'): Promise<{ db: AnyDb; schema?: string; drop(): Promise<void> }> {
   let db: AnyDb;
   let schema: string | undefined;
   let drop: () => Promise<void>;
   if (dialect === 'sqlite') {
-    db = new Kysely({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
+    db = new Kysely({ dialect: new SqliteDialect({ database: new Database(sqliteFile) }) });
     drop = () => db.destroy();
   } else {
     schema = `t_${randomBytes(6).toString('hex')}`;
