@@ -112,6 +112,7 @@ describe('ten exports at once on sqlite', () => {
   afterAll(() => h.close());
 
   it('keeps /health answering while they are written', async () => {
+    const started = performance.now();
     const exports = await Promise.all(Array.from({ length: 10 }, (_, i) => download(base, cookie, i % 2 === 0 ? 'csv' : 'xlsx')));
     expect(exports.map((e) => e.status)).toEqual(Array(10).fill(200));
     await Promise.all(exports.map(firstBytes));
@@ -125,7 +126,11 @@ describe('ten exports at once on sqlite', () => {
       if (unfinished > 0) whileRunning.push(ms);
     }
     await Promise.all(exports.map((e) => e.ended));
+    const exportsMs = performance.now() - started;
     expect(whileRunning.length).toBeGreaterThan(0);
-    expect(Math.max(...whileRunning)).toBeLessThan(200);
+    // 200 ms on a quiet machine (65-85 here, about 1/100 of the ten exports' time; an export that
+    // kept the loop for itself, 526 ms, 1/15). On a loaded machine the bound grows with the
+    // exports' own time, so the test holds the yielding, not the machine's speed.
+    expect(Math.max(...whileRunning)).toBeLessThan(Math.max(200, exportsMs / 30));
   }, 60_000);
 });
