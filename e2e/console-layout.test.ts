@@ -230,7 +230,7 @@ for (const size of SIZES) {
     await expect(page.locator('[data-project]').filter({ hasText: /^[A-Z0-9]+$/ })).toHaveCount(0);
     expect(await overflowing(page)).toEqual({ scrolls: false, out: [] });
     badly.push(...(await readingProblems(page, projects)).map((problem) => `a person's record: ${problem}`));
-    await page.getByRole('heading', { name: /ความยินยอม/ }).scrollIntoViewIfNeeded();
+    await page.getByRole('heading', { name: /ความยินยอม/ }).evaluate((heading) => heading.scrollIntoView());
     await keepScreenshot(page, testInfo, `console-${size.name}-privacy-record`);
 
     // An address that names no page says so, and leads back.
