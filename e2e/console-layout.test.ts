@@ -101,8 +101,8 @@ function readingProblems(page: Page, projects: { code: string; nameTh: string; n
       if (canvas.measureText(chosen).width > room) problems.push(`drop-down cut: "${chosen}" in ${Math.round(room)} px`);
     }
 
-    // Thai headings wrap between the pieces they are cut into, never inside one.
-    for (const el of document.querySelectorAll('th, .figure .bi__th, .nav__link .bi__th')) {
+    // Thai headings and project names wrap between the pieces they are cut into, never inside one.
+    for (const el of document.querySelectorAll('th, .figure .bi__th, .nav__link .bi__th, [data-project]')) {
       if (!shown(el)) continue;
       const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
@@ -114,7 +114,7 @@ function readingProblems(page: Page, projects: { code: string; nameTh: string; n
           const box = range.getClientRects()[0];
           if (!box) continue;
           if (top !== undefined && box.top > top + 2 && THAI.test(node.data[i]) && THAI.test(node.data[i - 1] ?? '')) {
-            problems.push(`heading wraps inside a word: "${node.data.slice(0, i)}|${node.data.slice(i)}" in ${name(el)}`);
+            problems.push(`wraps inside a word: "${node.data.slice(0, i)}|${node.data.slice(i)}" in ${name(el)}`);
           }
           top = box.top;
         }

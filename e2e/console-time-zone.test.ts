@@ -128,7 +128,13 @@ test("the console counts the offices' days, not the browser's", async ({ page },
   // A new event starts on the offices' today.
   await page.getByRole('button', { name: /เพิ่มกิจกรรม/ }).click();
   await expect(page.getByRole('dialog').getByLabel(/วันเริ่ม/)).toHaveValue(thai(today));
+  // Its calendar opens on that day inside the dialog; Esc closes the calendar, not the dialog.
+  await page.getByRole('button', { name: /Calendar for First day/ }).click();
+  await expect(page.getByRole('dialog', { name: /ปฏิทิน วันเริ่ม/ }).locator('[aria-current="date"]')).toBeFocused();
   await keepScreenshot(page, testInfo, 'zone-new-event');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: /ปฏิทิน วันเริ่ม/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Calendar for First day/ })).toBeFocused();
   await page.getByRole('button', { name: /ยกเลิก/ }).click();
 
   // Reports: the last seven of the offices' days, typed and sent as the office writes and the server reads them.
