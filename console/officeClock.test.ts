@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addMonths, dayOf, monthWeeks, officeClock, parseThaiDay, setOfficeTimeZone, thaiDay, thaiDayInWords } from './officeClock.ts';
+import { addMonths, dayOf, monthWeeks, officeClock, parseThaiDay, setOfficeTimeZone, thaiBirthDate, thaiDay, thaiDayInWords } from './officeClock.ts';
 import { defaultChoice } from './pages/reports/filters.ts';
 import { displayTime } from './messages.ts';
 
@@ -66,5 +66,18 @@ describe('the calendar of a month', () => {
     ['a year on', '2024-02-29', 12, '2025-02-28'],
   ])('moves %s', (_case, day, months, expected) => {
     expect(addMonths(day, months)).toBe(expected);
+  });
+});
+
+describe('a stored birth date as the office reads it', () => {
+  it.each([
+    ['whole', '15/6/1980', '15/06/2523'],
+    ['the day unknown', '00/3/1990', '03/2533'],
+    ['only the year known', '00/00/1975', '2518'],
+    ['nothing known', '00/00/0000', '—'],
+    ['empty', '', '—'],
+    ['another form, as it is', '1980-06-15', '1980-06-15'],
+  ])('%s', (_case, stored, shown) => {
+    expect(thaiBirthDate(stored)).toBe(shown);
   });
 });

@@ -93,3 +93,18 @@ export function addMonths(day: string, months: number): string {
   const last = new Date(Date.UTC(ty, tm, 0)).getUTCDate();
   return `${pad(ty, 4)}-${pad(tm)}-${pad(Math.min(d, last))}`;
 }
+
+/**
+ * A birth date as the tablet stores it, "d/m/yyyy" in the Christian era with 0 for a part the
+ * person did not give, as the office reads it: dd/mm/yyyy in the Buddhist era, the unknown parts
+ * left out ("03/2533", "2518"), "—" when nothing is known. Anything else is shown as it is.
+ */
+export function thaiBirthDate(stored: string): string {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(stored.trim());
+  if (!m) return stored.trim() || '—';
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y === 0) return '—';
+  const year = String(y + BUDDHIST_ERA);
+  if (mo === 0) return year;
+  return d === 0 ? `${pad(mo)}/${year}` : `${pad(d)}/${pad(mo)}/${year}`;
+}
