@@ -4,7 +4,8 @@ import { expect, freshMobile, keepScreenshot, runTag, signInByApi, test } from '
 // Every console page on a laptop-sized tablet in landscape and on a tablet in portrait: it opens
 // with its heading and no error, nothing on it is wider than the window, and it reads well in Thai:
 // Thai and English apart, projects by name with their code, drop-downs showing their whole choice,
-// headings that wrap only between words, tables that fit or scroll in a frame that says so.
+// headings that wrap only between words, tables that fit or scroll in a frame that says so, dates
+// in the office's own field; the start page shows the day's figures, an unknown address says so.
 
 const ADMIN = { username: 'admin', password: 'console-pass-1' };
 
@@ -89,6 +90,9 @@ function readingProblems(page: Page, projects: { code: string; nameTh: string; n
       }
     }
 
+    // Dates are typed as the office writes them, never in the browser's own mm/dd/yyyy field.
+    for (const input of document.querySelectorAll('input[type="date"]')) problems.push(`a browser date field: ${name(input)}`);
+
     // A closed drop-down shows its whole choice.
     const canvas = document.createElement('canvas').getContext('2d')!;
     for (const select of document.querySelectorAll('select')) {
@@ -132,6 +136,16 @@ function readingProblems(page: Page, projects: { code: string; nameTh: string; n
     }
     return problems;
   }, projects);
+}
+
+/** The page's reading problems once what arrives late (project names, lists) has had a moment to come. */
+async function settledReadingProblems(page: Page, projects: Parameters<typeof readingProblems>[1]) {
+  let last: string[] = [];
+  await expect
+    .poll(async () => (last = await readingProblems(page, projects)).length, { timeout: 3_000 })
+    .toBe(0)
+    .catch(() => undefined);
+  return last;
 }
 
 /** Elements whose right edge passes the window's, by tag and class, so a failure names them. */
@@ -210,7 +224,7 @@ for (const size of SIZES) {
       // Project names come after the rows that name them.
       await expect(page.locator('[data-project]').filter({ hasText: /^[A-Z0-9]+$/ })).toHaveCount(0);
       expect(await overflowing(page), p.path).toEqual({ scrolls: false, out: [] });
-      badly.push(...(await readingProblems(page, projects)).map((problem) => `${p.path}: ${problem}`));
+      badly.push(...(await settledReadingProblems(page, projects)).map((problem) => `${p.path}: ${problem}`));
       await keepScreenshot(page, testInfo, `console-${size.name}${p.path.replace(/\//g, '-').replace(/-$/, '')}`);
     }
 
@@ -229,7 +243,7 @@ for (const size of SIZES) {
     await expect(page.getByRole('heading', { name: /ความยินยอม/ })).toBeVisible();
     await expect(page.locator('[data-project]').filter({ hasText: /^[A-Z0-9]+$/ })).toHaveCount(0);
     expect(await overflowing(page)).toEqual({ scrolls: false, out: [] });
-    badly.push(...(await readingProblems(page, projects)).map((problem) => `a person's record: ${problem}`));
+    badly.push(...(await settledReadingProblems(page, projects)).map((problem) => `a person's record: ${problem}`));
     await page.getByRole('heading', { name: /ความยินยอม/ }).evaluate((heading) => heading.scrollIntoView());
     await keepScreenshot(page, testInfo, `console-${size.name}-privacy-record`);
 
@@ -237,7 +251,7 @@ for (const size of SIZES) {
     await page.goto('/console/reprots');
     await expect(page.getByRole('heading', { name: 'ไม่พบหน้านี้ / Page not found', level: 1 })).toBeVisible();
     await expect(page).toHaveURL(/\/console\/reprots$/);
-    badly.push(...(await readingProblems(page, projects)).map((problem) => `not found: ${problem}`));
+    badly.push(...(await settledReadingProblems(page, projects)).map((problem) => `not found: ${problem}`));
     await keepScreenshot(page, testInfo, `console-${size.name}-not-found`);
     await page.getByRole('link', { name: /กลับหน้าแรก/ }).click();
     await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
