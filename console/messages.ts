@@ -1,4 +1,5 @@
 import { ConsoleApiError } from './api.ts';
+import { officeClock, thaiDay } from './officeClock.ts';
 
 export interface Words {
   th: string;
@@ -45,8 +46,8 @@ export function describeError(err: unknown): Words & { detail?: string } {
   return { th: 'เกิดข้อผิดพลาดที่ไม่คาดคิด', en: 'Something unexpected went wrong.', detail: err instanceof Error ? err.message : undefined };
 }
 
-/** A stored time as an office reads it: Buddhist-era date and 24-hour time, in Bangkok. */
-export function displayTime(iso: string, timeZone = 'Asia/Bangkok'): string {
+/** A stored time as an office reads it: Buddhist-era date and 24-hour time, in the offices' zone. */
+export function displayTime(iso: string, timeZone = officeClock.timeZone): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return new Intl.DateTimeFormat('th-TH-u-ca-buddhist', {
@@ -62,6 +63,5 @@ export function displayTime(iso: string, timeZone = 'Asia/Bangkok'): string {
 
 /** A "YYYY-MM-DD" day as "dd/MM/yyyy" with the Buddhist-era year; "" stays "". */
 export function displayDay(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? `${m[3]}/${m[2]}/${Number(m[1]) + 543}` : day;
+  return thaiDay(day);
 }

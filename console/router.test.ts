@@ -39,10 +39,22 @@ describe('the console router', () => {
     ['/console/', 'home'],
     ['/console/admin/salespeople', 'salespeople'],
     ['/console/admin/salespeople/', 'salespeople'],
-    ['/console/no/such/page', 'home'],
+    ['/console/no/such/page', 'not-found'],
+    ['/console/admin', 'not-found'],
     ['/elsewhere', 'home'],
   ])('%s shows %s', (path, name) => {
     expect(ConsoleRouter.match(path).name).toBe(name);
+  });
+
+  it.each([
+    ['signed in', 'manager' as const],
+    ['signed out', undefined],
+  ])('keeps an unknown address in the bar and says it is no page, %s', (_case, role) => {
+    const { router, url } = aRouter('/console/reprots?x=1', role);
+    expect(router.state.route.name).toBe('not-found');
+    expect(`${url.pathname}${url.search}`).toBe('/console/reprots?x=1');
+    router.go('home');
+    expect(router.state.route.name).toBe(role ? 'home' : 'signin');
   });
 
   it('sends a signed-out visitor to the sign-in, and back to the page asked for after it', () => {

@@ -45,11 +45,11 @@ export class ConsoleRouter {
     this.state = reactive({ route: routeByName('home')!, query: {}, refused: false }) as RouteState;
   }
 
-  /** The route of a path below /console (unknown paths: the start page). */
+  /** The route of a path below /console; an unknown one is told as such, not shown as another page. */
   static match(path: string): ConsoleRoute {
     const inner = path.startsWith(BASE) ? path.slice(BASE.length) || '/' : '/';
     const clean = inner.length > 1 ? inner.replace(/\/+$/, '') : inner;
-    return consoleRoutes.find((r) => r.path === clean) ?? routeByName('home')!;
+    return consoleRoutes.find((r) => r.path === clean) ?? routeByName('not-found')!;
   }
 
   /** Shows the page the address bar names; once, as the session is known (again: the same as refresh). */

@@ -34,6 +34,8 @@ export const consoleRoutes: ConsoleRoute[] = [
   { name: 'privacy-policy', path: '/privacy/policy', title: { th: 'นโยบายข้อมูลส่วนบุคคล', en: 'Notice texts and retention' }, roles: admins, group: 'admin', page: () => import('./pages/privacy/policy.vue') },
   { name: 'password', path: '/account/password', title: { th: 'เปลี่ยนรหัสผ่าน', en: 'Change password' }, roles: everyone, page: () => import('./pages/account/password.vue') },
   { name: 'signin', path: '/signin', title: { th: 'เข้าสู่ระบบ', en: 'Sign in' }, roles: [], page: () => import('./pages/signin/signin.vue') },
+  // What an address that names no page shows, signed in or not.
+  { name: 'not-found', path: '/404', title: { th: 'ไม่พบหน้านี้', en: 'Page not found' }, roles: [], page: () => import('./pages/notFound/notFound.vue') },
 ];
 
 export const routeByName = (name: string) => consoleRoutes.find((r) => r.name === name);

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import type { ConsoleUser } from '../common/console/session.ts';
+import type { ConsoleSessionAnswer, ConsoleUser } from '../common/console/session.ts';
 import { consoleApi, ConsoleApiError, type ConsoleApi } from './api.ts';
+import { setOfficeTimeZone } from './officeClock.ts';
+import { forgetProjectNames } from './projectNames.ts';
 
 export type { ConsoleRole, ConsoleUser } from '../common/console/session.ts';
 
-interface SessionAnswer {
-  user: ConsoleUser;
-  csrfToken: string;
-}
+type SessionAnswer = ConsoleSessionAnswer;
 
 export interface SessionState {
   user: ConsoleUser | null;
@@ -66,11 +65,14 @@ export class ConsoleSession {
   }
 
   forget(): void {
+    forgetProjectNames();
     this.state.user = null;
     this.api.setCsrfToken('');
   }
 
   private take(answer: SessionAnswer): void {
+    // Before the user, so that the first page drawn already counts the offices' days.
+    setOfficeTimeZone(answer.timeZone);
     this.state.user = answer.user;
     this.api.setCsrfToken(answer.csrfToken);
   }

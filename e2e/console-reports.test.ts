@@ -121,7 +121,7 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   // A file the server refuses is told in words on the page, and nothing is saved.
   let downloads = 0;
   manager.on('download', () => downloads++);
-  await manager.getByLabel(/ตั้งแต่วันที่/).fill('2019-01-01');
+  await manager.getByLabel(/ตั้งแต่วันที่/).fill('01/01/2562');
   await manager.getByRole('button', { name: /ส่งออก/ }).click();
   await expect(manager.getByRole('alert')).toContainText('ข้อมูลไม่ถูกต้อง');
   await expect(manager.getByRole('alert')).toContainText('at most');
@@ -130,7 +130,9 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   expect(downloads).toBe(0);
 
   // The workbook comes the same way, whole.
-  await manager.getByLabel(/ตั้งแต่วันที่/).fill(new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10));
+  // Typed as the office writes a day: dd/mm/yyyy, Buddhist era.
+  const [y, m, d] = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10).split('-');
+  await manager.getByLabel(/ตั้งแต่วันที่/).fill(`${d}/${m}/${Number(y) + 543}`);
   await manager.getByLabel(/XLSX/).check();
   const [workbook] = await Promise.all([manager.waitForEvent('download'), manager.getByRole('button', { name: /ส่งออก/ }).click()]);
   expect(workbook.suggestedFilename()).toMatch(/^marketing-.*\.xlsx$/);

@@ -19,3 +19,16 @@ describe('the campaign key setting', () => {
     expect(() => readSettings({ CAMPAIGN_KEY: value })).toThrow(/^CAMPAIGN_KEY must be .*24 Base64 characters/);
   });
 });
+
+describe('the time zone setting', () => {
+  it.each([
+    ['unset: Bangkok', undefined, 'Asia/Bangkok'],
+    ['another zone', 'Pacific/Honolulu', 'Pacific/Honolulu'],
+  ])('%s', (_case, zone, expected) => {
+    expect(readSettings({ TIME_ZONE: zone }).timeZone).toBe(expected);
+  });
+
+  it('refuses a zone that does not exist at the start, not at the first day counted', () => {
+    expect(() => readSettings({ TIME_ZONE: 'Asia/Bangkoc' })).toThrow(/TIME_ZONE .*Asia\/Bangkoc/);
+  });
+});

@@ -85,6 +85,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** TIME_ZONE: an IANA zone name; an unknown one would fail on the first day counted, so it stops the start. */
+function timeZoneOf(value: string | undefined): string {
+  const zone = value || 'Asia/Bangkok';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Bangkok, got "${value}"`);
+  }
+  return zone;
+}
+
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -141,7 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir: env.DATA_DIR || 'data',
     staticDir: env.STATIC_DIR || 'dist',
-    timeZone: env.TIME_ZONE || 'Asia/Bangkok',
+    timeZone: timeZoneOf(env.TIME_ZONE),
     appVersion: env.APP_VERSION || packageVersion(),
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || undefined,

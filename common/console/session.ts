@@ -16,3 +16,11 @@ export interface ConsoleUser {
   /** Set while the password is one someone else chose: nothing opens until the user picks their own. */
   mustChangePassword?: boolean;
 }
+
+/** What the sign-in, the session and a password change answer. */
+export interface ConsoleSessionAnswer {
+  user: ConsoleUser;
+  csrfToken: string;
+  /** The offices' time zone (the backend's `TIME_ZONE`): every day and time the console counts or shows is of it. */
+  timeZone: string;
+}

@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ConsoleSessionAnswer, ConsoleUser } from '../../common/console/session.ts';
 import { changeOwnConsolePassword, countOwnConsoleSessions, endOtherConsoleSessions } from '../domain/consoleAccount.ts';
 import { consoleSignIn, endConsoleSession } from '../domain/consoleSessions.ts';
 import { ApiError, unauthorized } from '../domain/errors.ts';
@@ -30,6 +31,8 @@ function withRetryAfter(reply: { header(name: string, value: string): unknown },
 
 /** Sign-in, sign-out, the session the console starts from, and the user's own password. */
 export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebox {
+  // The console counts its days and shows its times in the offices' zone, not the browser's.
+  const sessionAnswer = (user: ConsoleUser, csrfToken: string): ConsoleSessionAnswer => ({ user, csrfToken, timeZone: ctx.settings.timeZone });
   return async (app) => {
     // No session yet, so no CSRF token: a form of another site cannot send this JSON body, and a
     // sign-in never acts on a session that the browser already holds.
@@ -51,7 +54,7 @@ export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebo
         setSessionCookie(request, reply, outcome.token, outcome.expiresAt);
         request.consoleUser = outcome.session.user;
         request.session = { _csrf: outcome.session.csrfSecret };
-        return { user: outcome.session.user, csrfToken: reply.generateCsrf() };
+        return sessionAnswer(outcome.session.user, reply.generateCsrf());
       } catch (err) {
         withRetryAfter(reply, err);
       }
@@ -69,7 +72,7 @@ export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebo
 
     app.get('/session', beforePasswordChange, async (request, reply) => {
       if (!request.consoleUser) throw unauthorized('Sign in to the console first.');
-      return { user: request.consoleUser, csrfToken: reply.generateCsrf() };
+      return sessionAnswer(request.consoleUser, reply.generateCsrf());
     });
 
     // The other sessions of the user end; this one goes on under a new cookie and CSRF token.
@@ -85,7 +88,7 @@ export function authConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTypebo
         request.consoleUser = renewed.session.user;
         request.session = { _csrf: renewed.session.csrfSecret };
         request.log.info('console password changed by its user');
-        return { user: renewed.session.user, csrfToken: reply.generateCsrf() };
+        return sessionAnswer(renewed.session.user, reply.generateCsrf());
       } catch (err) {
         withRetryAfter(reply, err);
       }

@@ -5,7 +5,8 @@ import { aConsoleUser, consoleSignIn, CONSOLE_PASSWORD, cookieOf } from './testi
 describe.each(DIALECTS)('console sessions on %s', (dialect) => {
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(dialect, { env: { CONSOLE_IDLE_MINUTES: '30', CONSOLE_SESSION_HOURS: '12' } });
+    // Offices away from Bangkok: the console is told their zone.
+    h = await harness(dialect, { env: { CONSOLE_IDLE_MINUTES: '30', CONSOLE_SESSION_HOURS: '12', TIME_ZONE: 'Pacific/Honolulu' } });
     await aConsoleUser(h, 'boss', 'admin');
     await aConsoleUser(h, 'mana', 'manager', ['PRJ01']);
   });
@@ -17,7 +18,7 @@ describe.each(DIALECTS)('console sessions on %s', (dialect) => {
     const cookie = plain.cookies.find((c) => c.name === 'obx_console')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console-api' });
     expect(cookie.secure).toBeFalsy();
-    expect(plain.json()).toMatchObject({ user: { username: 'boss', role: 'admin', projects: 'all' }, csrfToken: expect.any(String) });
+    expect(plain.json()).toMatchObject({ user: { username: 'boss', role: 'admin', projects: 'all' }, csrfToken: expect.any(String), timeZone: 'Pacific/Honolulu' });
     expect(plain.headers['cache-control']).toBe('no-store');
 
     const tls = await h.app.inject({
@@ -33,11 +34,11 @@ describe.each(DIALECTS)('console sessions on %s', (dialect) => {
     expect(tls.cookies.find((c) => c.name === 'obx_console')!.secure).toBeFalsy();
   });
 
-  it('answers the session with its user and a CSRF token, and 401 when signed out', async () => {
+  it('answers the session with its user, a CSRF token and the offices\' time zone, and 401 when signed out', async () => {
     const browser = await consoleSignIn(h, 'mana');
     const res = await browser.call({ url: '/console-api/session' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ user: { username: 'mana', role: 'manager', projects: ['PRJ01'] }, csrfToken: expect.any(String) });
+    expect(res.json()).toMatchObject({ user: { username: 'mana', role: 'manager', projects: ['PRJ01'] }, csrfToken: expect.any(String), timeZone: 'Pacific/Honolulu' });
     expect((await h.app.inject({ url: '/console-api/session' })).statusCode).toBe(401);
     expect((await h.app.inject({ url: '/console-api/session', headers: { cookie: 'obx_console=not-a-real-session-token-at-all' } })).statusCode).toBe(401);
   });

@@ -1,4 +1,5 @@
 import type { HeldRecord } from '../../../common/console/privacy.ts';
+import { toBuddhistYear, toChristianYear } from '../../../common/rules/birth.ts';
 
 // The words the privacy page shows for what is held about a person, and the correction form's fields.
 
@@ -20,7 +21,7 @@ export const CORRECTION_FIELDS = [
   { field: 'email', th: 'อีเมล์', en: 'E-mail', max: 254 },
   { field: 'citizenId', th: 'เลขบัตรประชาชน', en: 'ID No.', max: 13 },
   { field: 'lineId', th: 'ไอดี ไลน์', en: 'Line Id', max: 100 },
-  { field: 'birthdate', th: 'วันเกิด (วัน/เดือน/ปี ค.ศ.)', en: 'Birth date (d/m/yyyy, 0 unknown)', max: 10 },
+  { field: 'birthdate', th: 'วันเกิด (วัน/เดือน/ปี พ.ศ. ไม่ทราบใส่ 0)', en: 'Birth date (d/m/yyyy, Buddhist era; 0 unknown)', max: 10 },
   { field: 'building', th: 'ชื่ออาคาร', en: 'Building', max: 200 },
   { field: 'houseNumber', th: 'บ้าน/อาคารเลขที่', en: 'House/Building No.', max: 50 },
   { field: 'village', th: 'หมู่บ้าน', en: 'Village', max: 200 },
@@ -50,7 +51,7 @@ export function correctionDraft(r: HeldRecord): Record<CorrectionField, string> 
     email: p.email,
     citizenId: p.citizenId,
     lineId: p.lineId,
-    birthdate: p.birthdate,
+    birthdate: birthdateForForm(p.birthdate),
     building: p.address.building,
     houseNumber: p.address.number,
     village: p.address.village,
@@ -68,7 +69,24 @@ export function correctionDraft(r: HeldRecord): Record<CorrectionField, string> 
 export function changedFields(draft: Record<CorrectionField, string>, original: Record<CorrectionField, string>): Partial<Record<CorrectionField, string>> {
   const changes: Partial<Record<CorrectionField, string>> = {};
   for (const field of [...CORRECTION_FIELDS.map((f) => f.field), ...ADDRESS_FIELDS]) if (draft[field] !== original[field]) changes[field] = draft[field];
+  if (changes.birthdate !== undefined) changes.birthdate = birthdateFromForm(changes.birthdate);
   return changes;
+}
+
+const BIRTHDATE = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
+
+/** A stored birth date (d/m/yyyy, Christian era, 0 for an unknown part) as the office types it: the Buddhist-era year. */
+export function birthdateForForm(stored: string): string {
+  const m = BIRTHDATE.exec(stored);
+  if (!m || Number(m[3]) === 0) return stored;
+  return `${m[1]}/${m[2]}/${toBuddhistYear(Number(m[3]))}`;
+}
+
+/** Back to the stored form; a year before 2400 is no Buddhist-era year: it goes as typed (the server checks the form). */
+export function birthdateFromForm(typed: string): string {
+  const m = BIRTHDATE.exec(typed);
+  if (!m || Number(m[3]) < 2400) return typed.trim();
+  return `${m[1]}/${m[2]}/${toChristianYear(Number(m[3]))}`;
 }
 
 export function addressText(a: HeldRecord['profile']['address']): string {

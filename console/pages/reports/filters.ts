@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ConsoleApi } from '../../api.ts';
+import { addDays, dayOf, officeClock } from '../../officeClock.ts';
 
 // The filters of the board, the report and the export: what the user may choose from and what
 // is chosen, with a default range of the last seven local days.
@@ -24,18 +25,17 @@ export interface FilterChoice {
   sale: string;
 }
 
-/** Today in the offices' zone, "YYYY-MM-DD". */
-export function officeToday(now: Date, timeZone = 'Asia/Bangkok'): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+/** Today in the offices' zone (the backend's, told with the session), "YYYY-MM-DD". */
+export function officeToday(now: Date, timeZone = officeClock.timeZone): string {
+  return dayOf(now, timeZone);
 }
 
 export function daysBefore(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
+  return addDays(day, -days);
 }
 
-export function defaultChoice(now: Date): FilterChoice {
-  const to = officeToday(now);
+export function defaultChoice(now: Date, timeZone = officeClock.timeZone): FilterChoice {
+  const to = officeToday(now, timeZone);
   return { from: daysBefore(to, 6), to, project: '', event: '', sale: '' };
 }
 

@@ -13,8 +13,9 @@ describe('an event window on a day', () => {
     expect(eventWindow(start, end, '2024-05-10')).toBe(expected);
   });
 
-  it('takes the day of Bangkok, not of the machine', () => {
-    // 18:30 UTC is already the next day in Bangkok.
-    expect(localDay(new Date('2024-05-10T18:30:00Z'))).toBe('2024-05-11');
+  it("takes the day of the offices' zone, not of the machine", () => {
+    // 18:30 UTC is already the next day in Bangkok, still the same one in Honolulu.
+    expect(localDay(new Date('2024-05-10T18:30:00Z'), 'Asia/Bangkok')).toBe('2024-05-11');
+    expect(localDay(new Date('2024-05-10T18:30:00Z'), 'Pacific/Honolulu')).toBe('2024-05-10');
   });
 });

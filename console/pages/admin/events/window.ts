@@ -1,3 +1,5 @@
+import { dayOf, officeClock } from '../../../officeClock.ts';
+
 /** Where an event's window stands on a local day: all days are "YYYY-MM-DD", "" is open-ended. */
 export type EventWindow = 'running' | 'upcoming' | 'over';
 
@@ -7,7 +9,7 @@ export function eventWindow(start: string, end: string, today: string): EventWin
   return 'running';
 }
 
-/** The local day of a moment in the offices' time zone. */
-export function localDay(moment: Date, timeZone = 'Asia/Bangkok'): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(moment);
+/** The local day of a moment in the offices' time zone (the backend's, told with the session). */
+export function localDay(moment: Date, timeZone = officeClock.timeZone): string {
+  return dayOf(moment, timeZone);
 }
