@@ -1,8 +1,8 @@
-import type { TodayFigures } from '../../../common/console/reports.ts';
+import type { TodayFigures } from '../common/console/reports.ts';
 
 // The day's figures in the order the board shows them, with their Thai and English names.
 
-export type { TodayAnswer, TodayFigures, TodayRow } from '../../../common/console/reports.ts';
+export type { TodayAnswer, TodayFigures, TodayRow } from '../common/console/reports.ts';
 
 export const FIGURES: { key: keyof TodayFigures; th: string; en: string }[] = [
   { key: 'walkIns', th: 'ลูกค้าใหม่ (walk-in)', en: 'Walk-ins registered' },
