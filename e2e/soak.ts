@@ -74,10 +74,10 @@ export async function knownCustomerVisit(page: Page, mobile: string) {
   await expectHomeSettled(page);
 }
 
-/** Home on show with its entry done (the status line names the version) and no popup open. */
+/** Home on show with its entry done (the status line names the version: home takes no tap before) and no popup open. */
 export async function expectHomeSettled(page: Page) {
   await expectRoute(page, 'home');
-  await expect(page.locator('.home__status')).toContainText('Version : ');
+  await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
   await expect(page.locator('dialog[open]')).toHaveCount(0);
 }
 
