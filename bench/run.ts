@@ -6,7 +6,7 @@ const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 let failed = false;
-for (const bench of ['bench/startup.ts', 'bench/question.ts', 'bench/search.ts', 'bench/reports.ts', 'bench/signInBurst.ts', 'bench/load.ts', 'bench/secureDelete.ts', 'bench/backup.ts']) {
+for (const bench of ['bench/startup.ts', 'bench/question.ts', 'bench/search.ts', 'bench/reports.ts', 'bench/signInBurst.ts', 'bench/load.ts', 'bench/secureDelete.ts', 'bench/backup.ts', 'bench/soak.ts']) {
   if (!existsSync(bench)) continue;
   console.log(`\n== ${bench}`);
   const run = spawnSync('npx', ['tsx', bench], { stdio: 'inherit' });

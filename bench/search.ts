@@ -159,9 +159,9 @@ try {
     const ratioP99 = large.p99 / small.p99;
     console.log(
       `ratio ${large.size.toLocaleString('en')} / ${small.size.toLocaleString('en')}: median ${ratio.toFixed(2)}, p99 ${ratioP99.toFixed(2)} ` +
-        `(indexed search keeps the median under 3)`,
+        `(indexed search keeps both under 3)`,
     );
-    if (ratio >= 3) process.exitCode = 1;
+    if (ratio >= 3 || ratioP99 >= 3) process.exitCode = 1;
   }
 } finally {
   if (store.dialect === 'postgres') await sql.raw(`DROP SCHEMA bench_${process.pid} CASCADE`).execute(store.db);

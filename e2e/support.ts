@@ -128,8 +128,8 @@ export async function aSignedInTablet(
   });
   await page.goto('/');
   await expectRoute(page, 'home');
-  // The entry sequence is done once the installed version is shown.
-  await expect(page.locator('.home__status')).toContainText('Version : ');
+  // The entry sequence is done once the installed version is shown (the label alone comes first).
+  await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
   return sale;
 }
 
