@@ -346,8 +346,9 @@ function csvField(cell: ExportCell): string {
 }
 
 /**
- * Days shown as the office reads them: day/month/year of the Buddhist era, Western digits (the
- * locale's 0x041E with calendar 07, Thai Buddhist; Excel and LibreOffice both honour the code).
+ * Days shown as the office reads them: day/month/year of the Buddhist era, Western digits. The
+ * code is Excel's locale form (Thai, 0x041E, with calendar 07, Thai Buddhist), which LibreOffice
+ * shows so too; the newer "[$-th-TH,107]" it shows as a bare serial number.
  */
 export const XLSX_DAY_FORMAT = '[$-107041E]dd/mm/yyyy';
 
