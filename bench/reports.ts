@@ -1,5 +1,6 @@
 // The range report and the export at 1,000,000 customers / 3,000,000 questionnaires against the
-// same at 10,000 / 30,000, as a ratio, with the export's heap and RSS sampled while it runs.
+// same at 10,000 / 30,000, as a ratio, with the export's heap and RSS sampled while it runs, as CSV
+// and as XLSX.
 //
 // Both stores have the same density, a busy office's sixty questionnaires per project and day:
 // the large one is fifty projects over a thousand days, the small one five over a hundred. A
@@ -21,7 +22,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { writeExport } from '../server/domain/exports.ts';
+import { writeExport, type ExportFormat } from '../server/domain/exports.ts';
 import { rangeReport, todayBoard } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
 import { fillReportCounts, fillReportTotals } from '../server/store/reportCountBackfill.ts';
@@ -208,6 +209,18 @@ async function load(loader: Loader, s: Shape): Promise<void> {
   await loader.commit();
 }
 
+interface ExportFigures {
+  rows: number;
+  mb: number;
+  ms: number;
+  heapStartMb: number;
+  heapPeakMb: number;
+  /** Heap still held after a full collection, at its most, while the export ran. */
+  retainedPeakMb: number;
+  rssStartMb: number;
+  rssPeakMb: number;
+}
+
 interface Figures {
   shape: Shape;
   loadS: number;
@@ -217,17 +230,7 @@ interface Figures {
   allMonthMs: number;
   /** The Today board of the last day, every project. */
   todayMs: number;
-  export: {
-    rows: number;
-    mb: number;
-    ms: number;
-    heapStartMb: number;
-    heapPeakMb: number;
-    /** Heap still held after a full collection, at its most, while the export ran. */
-    retainedPeakMb: number;
-    rssStartMb: number;
-    rssPeakMb: number;
-  };
+  exports: Record<ExportFormat, ExportFigures>;
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -251,6 +254,17 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
   if (check.respondents === 0 || check.questions[0].respondents !== check.respondents) throw new Error('the report counts are not filled');
   const todayMs = await timed(() => todayBoard(store.db, { day: s.lastDay, timeZone: 'Asia/Bangkok', projects: allProjects }));
 
+  return {
+    projectMonthMs,
+    allMonthMs,
+    todayMs,
+    exports: { csv: await measureExport(store, s, 'csv'), xlsx: await measureExport(store, s, 'xlsx') },
+  };
+}
+
+/** The marketing export of every project's last 60 days into a sink that takes everything at once. */
+async function measureExport(store: Store, s: Shape, format: ExportFormat): Promise<ExportFigures> {
+  const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
   gc();
   const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
   const start = process.memoryUsage();
@@ -281,23 +295,18 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
     },
   });
   const t0 = performance.now();
-  const rows = await writeExport(store.db, { from: addDays(s.lastDay, -59), to: s.lastDay, projects: allProjects, marketing: true }, 'csv', sink);
+  const rows = await writeExport(store.db, { from: addDays(s.lastDay, -59), to: s.lastDay, projects: allProjects, marketing: true }, format, sink, { timeZone: 'Asia/Bangkok' });
   const ms = performance.now() - t0;
   clearInterval(sampler);
   return {
-    projectMonthMs,
-    allMonthMs,
-    todayMs,
-    export: {
-      rows,
-      mb: mb(bytes),
-      ms,
-      heapStartMb: mb(start.heapUsed),
-      heapPeakMb: mb(heapPeak),
-      retainedPeakMb: mb(retainedPeak),
-      rssStartMb: mb(start.rss),
-      rssPeakMb: mb(rssPeak),
-    },
+    rows,
+    mb: mb(bytes),
+    ms,
+    heapStartMb: mb(start.heapUsed),
+    heapPeakMb: mb(heapPeak),
+    retainedPeakMb: mb(retainedPeak),
+    rssStartMb: mb(start.rss),
+    rssPeakMb: mb(rssPeak),
   };
 }
 
@@ -370,16 +379,19 @@ const results: Figures[] = [];
 for (const size of SIZES) {
   const r = await run(size);
   results.push(r);
-  const e = r.export;
   console.log(
     `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), ` +
       `loaded in ${r.loadS.toFixed(0)} s${r.countS > 0 ? `, per-day counts made in ${r.countS.toFixed(1)} s` : ' (cached)'}\n` +
       `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms; ` +
-      `Today board of every project: ${r.todayMs.toFixed(1)} ms\n` +
-      `  marketing export of every project's 60 days: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
-      `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +
-      `RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
+      `Today board of every project: ${r.todayMs.toFixed(1)} ms`,
   );
+  for (const [format, e] of Object.entries(r.exports)) {
+    console.log(
+      `  marketing export of every project's 60 days as ${format}: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
+        `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +
+        `RSS ${e.rssStartMb} -> peak ${e.rssPeakMb} MB`,
+    );
+  }
 }
 if (results.length >= 2) {
   const [small, large] = [results[0], results[results.length - 1]];
@@ -389,10 +401,17 @@ if (results.length >= 2) {
       `  report, one project's 30 days: x${ratio(small.projectMonthMs, large.projectMonthMs)} (same rows in range)\n` +
       `  report, every project's 30 days: x${ratio(small.allMonthMs, large.allMonthMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in range)\n` +
       `  Today board, every project: x${ratio(small.todayMs, large.todayMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in the day)\n` +
-      `  export: x${ratio(small.export.rows, large.export.rows)} rows in x${ratio(small.export.ms, large.export.ms)} time; ` +
-      `heap held after a collection grew by ${(small.export.retainedPeakMb - small.export.heapStartMb).toFixed(1)} MB -> ` +
-      `${(large.export.retainedPeakMb - large.export.heapStartMb).toFixed(1)} MB (peak before collections ` +
-      `${(small.export.heapPeakMb - small.export.heapStartMb).toFixed(1)} -> ${(large.export.heapPeakMb - large.export.heapStartMb).toFixed(1)} MB), ` +
-      `RSS growth ${(small.export.rssPeakMb - small.export.rssStartMb).toFixed(1)} MB -> ${(large.export.rssPeakMb - large.export.rssStartMb).toFixed(1)} MB`,
+      (['csv', 'xlsx'] as const)
+        .map((format) => {
+          const [e0, e1] = [small.exports[format], large.exports[format]];
+          return (
+            `  ${format} export: x${ratio(e0.rows, e1.rows)} rows in x${ratio(e0.ms, e1.ms)} time; ` +
+            `heap held after a collection grew by ${(e0.retainedPeakMb - e0.heapStartMb).toFixed(1)} MB -> ` +
+            `${(e1.retainedPeakMb - e1.heapStartMb).toFixed(1)} MB (peak before collections ` +
+            `${(e0.heapPeakMb - e0.heapStartMb).toFixed(1)} -> ${(e1.heapPeakMb - e1.heapStartMb).toFixed(1)} MB), ` +
+            `RSS growth ${(e0.rssPeakMb - e0.rssStartMb).toFixed(1)} MB -> ${(e1.rssPeakMb - e1.rssStartMb).toFixed(1)} MB`
+          );
+        })
+        .join('\n'),
   );
 }

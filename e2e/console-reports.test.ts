@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { expect, freshMobile, keepScreenshot, runTag, signInByApi, test } from './support';
 
 // The manager's side of a walk-in: the salesperson registers a visitor at an event (through the
@@ -138,6 +139,14 @@ test('the manager sees the walk-in of the day on the board, in the report and in
   expect(workbook.suggestedFilename()).toMatch(/^marketing-.*\.xlsx$/);
   const zip = readFileSync((await workbook.path())!);
   expect(zip.subarray(0, 2).toString('latin1')).toBe('PK');
+  // As a spreadsheet reads it: the walk-in's first visit a date, the visits a number.
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(zip as unknown as ArrayBuffer);
+  const sheet = book.worksheets[0];
+  const sheetHeader = (sheet.getRow(1).values as string[]).slice(1);
+  const walkIn = sheet.getRow(2);
+  expect(walkIn.getCell(sheetHeader.findIndex((h) => h.startsWith('เยี่ยมชมครั้งแรก')) + 1).value).toBeInstanceOf(Date);
+  expect(walkIn.getCell(sheetHeader.findIndex((h) => h.startsWith('จำนวนครั้ง')) + 1).value).toBe(1);
   await expect(manager.getByRole('status').filter({ hasText: /บันทึกไฟล์ .*\.xlsx/ })).toBeVisible();
   await context.close();
 });

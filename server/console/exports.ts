@@ -66,7 +66,7 @@ export function exportsConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
         const gone = new AbortController();
         reply.raw.once('close', () => gone.abort());
         running++;
-        writeExport(ctx.store.db, exportRequest, q.format, body, { signal: gone.signal })
+        writeExport(ctx.store.db, exportRequest, q.format, body, { signal: gone.signal, timeZone: ctx.settings.timeZone })
           .catch((err: unknown) => {
             request.log.error({ err }, 'export failed');
             body.destroy(err instanceof Error ? err : new Error(String(err)));

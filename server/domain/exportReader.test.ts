@@ -28,7 +28,7 @@ describe.each(DIALECTS)('an export and a reader that never reads, on %s', (diale
     });
     const stalled = new Writable({ write: () => undefined });
     const giveUp = new AbortController();
-    const written = writeExport(db, { from: '2024-01-01', to: '2024-01-15', projects: ['PRJ01'], marketing: false }, format, stalled, { signal: giveUp.signal });
+    const written = writeExport(db, { from: '2024-01-01', to: '2024-01-15', projects: ['PRJ01'], marketing: false }, format, stalled, { signal: giveUp.signal, timeZone: 'Asia/Bangkok' });
     let settled = false;
     void written.finally(() => (settled = true));
 

@@ -1,19 +1,25 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
-import { exportHeader, inertCell, writeExport, type ExportFormat, type ExportRequest } from './exports.ts';
+import { birthDateCell, exportHeader, inertCell, writeExport, XLSX_DAY_FORMAT, type ExportFormat, type ExportRequest } from './exports.ts';
 import { appendConsent } from './privacy/consents.ts';
-import { DAY, DAY_BEFORE, loadReportFixture, WICHAI_CITIZEN_ID, type ReportFixture } from './reportFixture.ts';
+import { DAY, DAY_BEFORE, FIXTURE_TIME_ZONE, loadReportFixture, WICHAI_CITIZEN_ID, type ReportFixture } from './reportFixture.ts';
 
 async function run(h: Harness, request: ExportRequest, format: ExportFormat): Promise<{ bytes: Buffer; count: number }> {
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (c: Buffer) => chunks.push(c));
-  const count = await writeExport(h.store.db, request, format, out);
+  const count = await writeExport(h.store.db, request, format, out, { timeZone: FIXTURE_TIME_ZONE });
   return { bytes: Buffer.concat(chunks), count };
 }
+
+const SOFFICE = ['/usr/bin/soffice', '/usr/local/bin/soffice'].find((p) => existsSync(p));
 
 /** The rows as a spreadsheet's CSV reader sees them. */
 const readCsv = (text: string): string[][] => parse(text);
@@ -42,6 +48,26 @@ describe('cells a spreadsheet would run', () => {
     ['0812345678', '0812345678'],
     ['>80 ตร.ม / Sq.m', '>80 ตร.ม / Sq.m'],
   ])('%j is written as %j', (text, written) => expect(inertCell(text)).toBe(written));
+});
+
+describe('birth dates as the parts that are known', () => {
+  it.each([
+    ['15/6/1980', { day: '1980-06-15' }],
+    ['05/03/1980', { day: '1980-03-05' }],
+    ['29/2/1980', { day: '1980-02-29' }],
+    ['00/6/1980', { birthYear: 1980 }],
+    ['15/00/1980', { birthYear: 1980 }],
+    ['00/00/1975', { birthYear: 1975 }],
+    ['31/2/1980', { birthYear: 1980 }],
+    ['15/6/0000', '15/06'],
+    ['29/2/0000', '29/02'],
+    ['31/2/0000', ''],
+    ['00/6/0000', ''],
+    ['15/00/0000', ''],
+    ['00/00/0000', ''],
+    ['', ''],
+    ['ไม่ทราบ', 'ไม่ทราบ'],
+  ])('%j is written as %j', (stored, cell) => expect(birthDateCell(stored)).toEqual(cell));
 });
 
 describe.each(DIALECTS)('line breaks and formulas in stored texts on %s', (dialect) => {
@@ -132,7 +158,8 @@ describe.each(DIALECTS)('exports on %s', (dialect) => {
     expect(wichai[column(header, 'PQ14 ')]).toBe('คอนโด 1 ห้องนอน (36-40 ตร.ม / Sq.m)');
     expect(wichai[column(header, 'งาน')]).toBe('Open House');
     expect(wichai[column(header, 'สมาชิก')]).toBe('Classic');
-    expect(visitors[2][column(header, 'ความยินยอม')]).toMatch(/^ไม่ยินยอม \/ No 2024-05-10/);
+    expect(visitors[2][column(header, 'ความยินยอม')]).toBe('ไม่ยินยอม / No');
+    expect(visitors[2][column(header, 'วันที่บันทึกความยินยอม')]).toBe(DAY);
   });
 
   it('never writes a citizen ID, a member ID or a portrait', async () => {
@@ -179,5 +206,120 @@ describe.each(DIALECTS)('exports on %s', (dialect) => {
     expect(marketing.slice(1).map((r) => r[0])).toEqual([f.wichai]);
     const visitors = readCsv((await run(h, { ...range, marketing: false }, 'csv')).bytes.subarray(3).toString('utf8'));
     expect(visitors.slice(1).map((r) => r[0])).toEqual([f.ratana, f.wichai]);
+  });
+});
+
+describe.each(DIALECTS)('the files as a spreadsheet reads them on %s', (dialect) => {
+  let h: Harness;
+  let f: ReportFixture;
+  const request = { from: DAY_BEFORE, to: DAY, projects: ['PRJ01'], marketing: false };
+  const address = { addr_building: 'อาคารมณียา', addr_room: '12A', addr_village: 'หมู่บ้านสวนสน', addr_moo: '4', addr_soi: 'ซอย 7', addr_road: 'สุขุมวิท' };
+
+  beforeAll(async () => {
+    h = await harness(dialect);
+    f = await loadReportFixture(h.store.db, { alice: h.sale.id, bob: h.other.id });
+    await h.store.db.updateTable('customer').set({ birthdate: '00/6/1980', ...address }).where('id', '=', f.ratana).execute();
+    // 03:00 of 11 May in Bangkok, still the 10th in UTC.
+    await appendConsent(h.store.db, {
+      customerId: f.wichai, accepted: true, source: 'policy', channel: 'tablet', saleId: h.sale.id, username: null, now: new Date('2024-05-10T20:00:00Z'),
+    });
+  });
+  afterAll(() => h.close());
+
+  it('writes days as dates shown in the Buddhist era, counts as numbers, texts as texts', async () => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await run(h, request, 'xlsx')).bytes as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const header = (sheet.getRow(1).values as string[]).slice(1);
+    expect(header).toEqual(exportHeader(false));
+    const cell = (row: number, start: string) => sheet.getRow(row).getCell(column(header, start) + 1);
+    const day = (iso: string) => new Date(`${iso}T00:00:00Z`);
+
+    const [ratana, wichai] = [2, 3];
+    expect(cell(ratana, 'รหัสลูกค้า').value).toBe(f.ratana);
+    expect(cell(wichai, 'รหัสลูกค้า').value).toBe(f.wichai);
+    // Column, row, the value read back, its type and its number format.
+    const cases: [string, number, unknown, ExcelJS.ValueType, string | undefined][] = [
+      ['เยี่ยมชมครั้งแรก', ratana, day(DAY_BEFORE), ExcelJS.ValueType.Date, XLSX_DAY_FORMAT],
+      ['เยี่ยมชมล่าสุด', ratana, day(DAY), ExcelJS.ValueType.Date, XLSX_DAY_FORMAT],
+      ['วันที่ตอบแบบสอบถาม', ratana, day(DAY), ExcelJS.ValueType.Date, XLSX_DAY_FORMAT],
+      ['จำนวนครั้ง', ratana, 2, ExcelJS.ValueType.Number, undefined],
+      ['จำนวนครั้ง', wichai, 1, ExcelJS.ValueType.Number, undefined],
+      ['วันเกิด', wichai, day('1980-06-15'), ExcelJS.ValueType.Date, XLSX_DAY_FORMAT],
+      // The birth year alone, in the era the profile shows it in.
+      ['วันเกิด', ratana, 2523, ExcelJS.ValueType.Number, undefined],
+      ['วันที่บันทึกความยินยอม', wichai, day('2024-05-11'), ExcelJS.ValueType.Date, XLSX_DAY_FORMAT],
+      ['ความยินยอม', wichai, 'ยินยอม / Yes', ExcelJS.ValueType.String, undefined],
+      ['เบอร์มือถือ', ratana, '0810000001', ExcelJS.ValueType.String, undefined],
+      ['รหัสไปรษณีย์', ratana, '10110', ExcelJS.ValueType.String, undefined],
+      ['ชื่ออาคาร', ratana, address.addr_building, ExcelJS.ValueType.String, undefined],
+      ['ห้อง', ratana, address.addr_room, ExcelJS.ValueType.String, undefined],
+      ['เลขที่', ratana, '99/1', ExcelJS.ValueType.String, undefined],
+      ['หมู่บ้าน', ratana, address.addr_village, ExcelJS.ValueType.String, undefined],
+      ['หมู่ที่', ratana, address.addr_moo, ExcelJS.ValueType.String, undefined],
+      ['ซอย', ratana, address.addr_soi, ExcelJS.ValueType.String, undefined],
+      ['ถนน', ratana, address.addr_road, ExcelJS.ValueType.String, undefined],
+    ];
+    for (const [start, row, value, type, numFmt] of cases) {
+      const read = cell(row, start);
+      expect([read.value, read.type, read.numFmt], `${start} of row ${row}`).toEqual([value, type, numFmt]);
+    }
+  });
+
+  it('freezes the header row, filters every row and column, and gives each column its width', async () => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await run(h, request, 'xlsx')).bytes as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const width = exportHeader(false).length;
+    expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(sheet.getRow(1).font).toMatchObject({ bold: true });
+    const lastColumn = sheet.getColumn(width).letter;
+    expect(sheet.autoFilter).toBe(`A1:${lastColumn}3`);
+    // The hidden name that LibreOffice needs to show the filter.
+    expect(book.definedNames.getRanges('_xlnm._FilterDatabase').ranges).toEqual([`Visitors!$A$1:$${lastColumn}$3`]);
+    const widths = Array.from({ length: width }, (_, i) => sheet.getColumn(i + 1).width);
+    expect(widths.every((w) => w !== undefined && w >= 8)).toBe(true);
+    // A customer ID (36 characters) fits its column; answers get room for their texts.
+    expect(sheet.getColumn(1).width).toBeGreaterThanOrEqual(36);
+    expect(widths.at(-1)).toBeGreaterThanOrEqual(24);
+  });
+
+  // Where LibreOffice is installed (Debian's libreoffice-calc-nogui): the cells as it shows them.
+  it.skipIf(!SOFFICE || dialect !== 'sqlite')('shows the days in the Buddhist era in LibreOffice', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'export-soffice-'));
+    try {
+      writeFileSync(path.join(dir, 'visitors.xlsx'), (await run(h, request, 'xlsx')).bytes);
+      // Its own profile: another LibreOffice running on the machine would take the conversion over.
+      execFileSync(SOFFICE!, [
+        `-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true',
+        '--outdir', dir, path.join(dir, 'visitors.xlsx'),
+      ], { stdio: 'ignore', timeout: 120_000 });
+      const [header, ratana, wichai] = readCsv(readFileSync(path.join(dir, 'visitors.csv'), 'utf8'));
+      expect(header).toEqual(exportHeader(false));
+      const shown = (row: string[], start: string) => row[column(header, start)];
+      expect(shown(ratana, 'เยี่ยมชมครั้งแรก')).toBe('09/05/2567');
+      expect(shown(wichai, 'วันเกิด')).toBe('15/06/2523');
+      expect(shown(ratana, 'วันเกิด')).toBe('2523');
+      expect(shown(wichai, 'วันที่บันทึกความยินยอม')).toBe('11/05/2567');
+      expect(shown(ratana, 'เบอร์มือถือ')).toBe('0810000001');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  it('writes the same columns into the CSV, days in ISO form, no zero parts of a birth date', async () => {
+    const [header, ratana, wichai] = readCsv((await run(h, request, 'csv')).bytes.subarray(3).toString('utf8'));
+    expect(header).toEqual(exportHeader(false));
+    for (const row of [ratana, wichai]) expect(row).toHaveLength(header.length);
+    const field = (row: string[], start: string) => row[column(header, start)];
+    expect(field(ratana, 'วันเกิด')).toBe('1980');
+    expect(field(wichai, 'วันเกิด')).toBe('1980-06-15');
+    expect(field(ratana, 'เยี่ยมชมครั้งแรก')).toBe(DAY_BEFORE);
+    expect(field(ratana, 'จำนวนครั้ง')).toBe('2');
+    expect(field(wichai, 'ความยินยอม')).toBe('ยินยอม / Yes');
+    expect(field(wichai, 'วันที่บันทึกความยินยอม')).toBe('2024-05-11');
+    for (const [key, start] of [['addr_building', 'ชื่ออาคาร'], ['addr_room', 'ห้อง'], ['addr_village', 'หมู่บ้าน'], ['addr_moo', 'หมู่ที่']] as const) {
+      expect(field(ratana, start), start).toBe(address[key]);
+    }
   });
 });

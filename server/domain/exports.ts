@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { stringify } from 'csv-stringify';
 import ExcelJS from 'exceljs';
 import { sql, type Kysely } from 'kysely';
+import { BUDDHIST_ERA_OFFSET } from '../../common/rules/birth.ts';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { answerNameByCode } from '../../common/questionnaire/naming.ts';
 import { QUESTION_TEXTS } from '../../common/questionnaire/texts.ts';
@@ -10,6 +11,7 @@ import type { DB } from '../store/schema.ts';
 import { tierOf } from './members.ts';
 import { othersCode } from './questionnaires.ts';
 import { daysOf, OTHERS_NAME, type Range, type Scope } from './reports.ts';
+import { localDay } from './time.ts';
 
 // The visitors of a range with their profile and their latest answers, one row each, written as
 // CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
@@ -27,54 +29,94 @@ export interface ExportRequest extends Range, Scope {
 interface Column {
   th: string;
   en: string;
+  /** In characters of the sheet's font: the usual content, the header wrapping on its row. */
+  width: number;
 }
 
 const PROFILE_COLUMNS: Column[] = [
-  { th: 'รหัสลูกค้า', en: 'Customer ID' },
-  { th: 'คำนำหน้า', en: 'Title' },
-  { th: 'ชื่อ', en: 'First name' },
-  { th: 'นามสกุล', en: 'Surname' },
-  { th: 'เบอร์มือถือ', en: 'Mobile' },
-  { th: 'อีเมล', en: 'E-mail' },
-  { th: 'ไลน์ไอดี', en: 'Line ID' },
-  { th: 'วันเกิด', en: 'Birth date' },
-  { th: 'ช่วงอายุ', en: 'Age range' },
-  { th: 'เลขที่', en: 'House no.' },
-  { th: 'ซอย', en: 'Soi' },
-  { th: 'ถนน', en: 'Road' },
-  { th: 'ตำบล/แขวง', en: 'Sub-district' },
-  { th: 'อำเภอ/เขต', en: 'District' },
-  { th: 'จังหวัด', en: 'Province' },
-  { th: 'รหัสไปรษณีย์', en: 'Postal code' },
-  { th: 'สมาชิก', en: 'Member tier' },
-  { th: 'โครงการ', en: 'Project' },
-  { th: 'พนักงานขาย', en: 'Salesperson' },
-  { th: 'งาน', en: 'Event' },
-  { th: 'เยี่ยมชมครั้งแรก', en: 'First visit' },
-  { th: 'เยี่ยมชมล่าสุด', en: 'Last visit' },
-  { th: 'จำนวนครั้ง', en: 'Visits' },
+  { th: 'รหัสลูกค้า', en: 'Customer ID', width: 38 },
+  { th: 'คำนำหน้า', en: 'Title', width: 10 },
+  { th: 'ชื่อ', en: 'First name', width: 16 },
+  { th: 'นามสกุล', en: 'Surname', width: 18 },
+  { th: 'เบอร์มือถือ', en: 'Mobile', width: 13 },
+  { th: 'อีเมล', en: 'E-mail', width: 28 },
+  { th: 'ไลน์ไอดี', en: 'Line ID', width: 16 },
+  { th: 'วันเกิด', en: 'Birth date', width: 12 },
+  { th: 'ช่วงอายุ', en: 'Age range', width: 10 },
+  // The present address, every part the profile stores, in the order of its form.
+  { th: 'ชื่ออาคาร', en: 'Building', width: 20 },
+  { th: 'ห้อง', en: 'Room', width: 8 },
+  { th: 'เลขที่', en: 'House no.', width: 10 },
+  { th: 'หมู่บ้าน', en: 'Village', width: 20 },
+  { th: 'หมู่ที่', en: 'Moo', width: 8 },
+  { th: 'ซอย', en: 'Soi', width: 18 },
+  { th: 'ถนน', en: 'Road', width: 20 },
+  { th: 'ตำบล/แขวง', en: 'Sub-district', width: 18 },
+  { th: 'อำเภอ/เขต', en: 'District', width: 18 },
+  { th: 'จังหวัด', en: 'Province', width: 18 },
+  { th: 'รหัสไปรษณีย์', en: 'Postal code', width: 10 },
+  { th: 'สมาชิก', en: 'Member tier', width: 12 },
+  { th: 'โครงการ', en: 'Project', width: 10 },
+  { th: 'พนักงานขาย', en: 'Salesperson', width: 20 },
+  { th: 'งาน', en: 'Event', width: 24 },
+  { th: 'เยี่ยมชมครั้งแรก', en: 'First visit', width: 12 },
+  { th: 'เยี่ยมชมล่าสุด', en: 'Last visit', width: 12 },
+  { th: 'จำนวนครั้ง', en: 'Visits', width: 10 },
 ];
 
-const CONSENT_COLUMN: Column = { th: 'ความยินยอม', en: 'Consent' };
+const CONSENT_COLUMN: Column = { th: 'ความยินยอม', en: 'Consent', width: 14 };
 const MARKETING_CONSENT_COLUMN: Column = {
   th: 'ความยินยอม (ส่งออกเพื่อการตลาด: เฉพาะลูกค้าที่ให้ความยินยอม)',
   en: 'Consent (marketing export: only customers who gave consent)',
+  width: 24,
 };
-const ANSWERED_COLUMN: Column = { th: 'วันที่ตอบแบบสอบถาม', en: 'Questionnaire day' };
+const CONSENT_DAY_COLUMN: Column = { th: 'วันที่บันทึกความยินยอม', en: 'Consent recorded', width: 12 };
+const ANSWERED_COLUMN: Column = { th: 'วันที่ตอบแบบสอบถาม', en: 'Questionnaire day', width: 12 };
+const QUESTION_WIDTH = 30;
 
 /** Every question of the questionnaire, in page order: one column each. */
 export function exportQuestions(): string[] {
   return builtInDefinition().OB[0].question.map((q) => q.Question_ID);
 }
 
-export function exportHeader(marketing: boolean): string[] {
-  const columns = [
+function exportColumns(marketing: boolean): Column[] {
+  return [
     ...PROFILE_COLUMNS,
     marketing ? MARKETING_CONSENT_COLUMN : CONSENT_COLUMN,
+    CONSENT_DAY_COLUMN,
     ANSWERED_COLUMN,
-    ...exportQuestions().map((code) => ({ th: `${code} ${QUESTION_TEXTS[code].th}`, en: QUESTION_TEXTS[code].en })),
+    ...exportQuestions().map((code) => ({ th: `${code} ${QUESTION_TEXTS[code].th}`, en: QUESTION_TEXTS[code].en, width: QUESTION_WIDTH })),
   ];
-  return columns.map((c) => `${c.th} / ${c.en}`);
+}
+
+export function exportHeader(marketing: boolean): string[] {
+  return exportColumns(marketing).map((c) => `${c.th} / ${c.en}`);
+}
+
+/**
+ * A cell of the export: a text, a whole number, a calendar day ("YYYY-MM-DD", written as a date),
+ * or a birth year alone (Christian era) where the day or the month of birth was not given.
+ */
+export type ExportCell = string | number | { day: string } | { birthYear: number };
+
+const BIRTH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * The profile's birth date ("d/m/yyyy", "00" or "0000" for a part not chosen) as the parts that
+ * are known: the date, the year alone, or day and month ("15/06", as the dashboard shows them);
+ * never a zero part. A text of another form is kept as it is.
+ */
+export function birthDateCell(stored: string): ExportCell {
+  const parts = BIRTH_DATE.exec(stored.trim());
+  if (!parts) return stored;
+  const [day, month, year] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = year > 0 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (real) return { day: date.toISOString().slice(0, 10) };
+  if (year > 0) return { birthYear: year };
+  const real2000 = new Date(Date.UTC(2000, month - 1, day));
+  if (month > 0 && day > 0 && real2000.getUTCMonth() === month - 1) return `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}`;
+  return '';
 }
 
 const list = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
@@ -90,7 +132,11 @@ interface VisitorRow {
   line_id: string;
   birthdate: string;
   age_range: string;
+  addr_building: string;
+  addr_room: string;
   addr_no: string;
+  addr_village: string;
+  addr_moo: string;
   addr_soi: string;
   addr_road: string;
   sub_district: string | null;
@@ -116,6 +162,8 @@ export interface ExportOptions {
   /** Aborted when the reader has gone: the export stops at its next page or day, rows or no rows. */
   signal?: AbortSignal;
   pageSize?: number;
+  /** The offices' time zone (the days of the range are its days): a consent's day is taken in it. */
+  timeZone: string;
 }
 
 /** The visit rows (v.id) of the visitors whose first visit of the range falls on the day, in customer order. */
@@ -152,7 +200,8 @@ async function visitorsOf(db: Kysely<DB>, visitIds: string[], request: ExportReq
   const projects = list(request.projects);
   const result = await sql<VisitorRow>`
     SELECT cu.id AS customer_id, cu.title, cu.title_text, cu.first_name, cu.surname, cu.mobile_phone, cu.email,
-      cu.line_id, cu.birthdate, cu.age_range, cu.addr_no, cu.addr_soi, cu.addr_road,
+      cu.line_id, cu.birthdate, cu.age_range, cu.addr_building, cu.addr_room, cu.addr_no, cu.addr_village, cu.addr_moo,
+      cu.addr_soi, cu.addr_road,
       sd.name_th AS sub_district, d.name_th AS district, p.name_th AS province, cu.postal_code,
       cu.member_status, cu.tier, v.project_code, sp.display_name AS sale_name, v.event_name,
       v.visit_day AS first_visit,
@@ -215,8 +264,8 @@ async function answersOf(db: Kysely<DB>, customerIds: string[], request: ExportR
 }
 
 /** The rows of the export, header first, read a day and a page at a time. */
-export async function* exportRows(db: Kysely<DB>, request: ExportRequest, options: ExportOptions = {}): AsyncGenerator<string[]> {
-  const { signal, pageSize = EXPORT_PAGE_SIZE } = options;
+export async function* exportRows(db: Kysely<DB>, request: ExportRequest, options: ExportOptions): AsyncGenerator<ExportCell[]> {
+  const { signal, pageSize = EXPORT_PAGE_SIZE, timeZone } = options;
   const days = daysOf(request);
   const questions = exportQuestions();
   yield exportHeader(request.marketing);
@@ -247,9 +296,13 @@ export async function* exportRows(db: Kysely<DB>, request: ExportRequest, option
           v.mobile_phone ?? '',
           v.email ?? '',
           v.line_id,
-          v.birthdate === '00/00/0000' ? '' : v.birthdate,
+          birthDateCell(v.birthdate),
           v.age_range,
+          v.addr_building,
+          v.addr_room,
           v.addr_no,
+          v.addr_village,
+          v.addr_moo,
           v.addr_soi,
           v.addr_road,
           v.sub_district ?? '',
@@ -260,11 +313,12 @@ export async function* exportRows(db: Kysely<DB>, request: ExportRequest, option
           v.project_code,
           v.sale_name ?? '',
           v.event_name,
-          v.first_visit,
-          v.last_visit,
-          String(v.visits),
-          consent === undefined ? '' : `${consent.accepted ? 'ยินยอม / Yes' : 'ไม่ยินยอม / No'} ${consent.at.slice(0, 10)}`,
-          answered?.day ?? '',
+          { day: v.first_visit },
+          { day: v.last_visit },
+          Number(v.visits),
+          consent === undefined ? '' : consent.accepted ? 'ยินยอม / Yes' : 'ไม่ยินยอม / No',
+          consent === undefined ? '' : { day: localDay(new Date(consent.at), timeZone) },
+          answered ? { day: answered.day } : '',
           ...questions.map((q) => (answered?.answers.get(q) ?? []).join('; ')),
         ];
       }
@@ -284,7 +338,48 @@ export function inertCell(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
-/** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
+/** A CSV field: days in ISO form, which every spreadsheet reads as a date whatever its locale. */
+function csvField(cell: ExportCell): string {
+  if (typeof cell === 'string') return inertCell(cell);
+  if (typeof cell === 'number') return String(cell);
+  return 'day' in cell ? cell.day : String(cell.birthYear);
+}
+
+/**
+ * Days shown as the office reads them: day/month/year of the Buddhist era, Western digits. The
+ * code is Excel's locale form (Thai, 0x041E, with calendar 07, Thai Buddhist), which LibreOffice
+ * shows so too; the newer "[$-th-TH,107]" it shows as a bare serial number.
+ */
+export const XLSX_DAY_FORMAT = '[$-107041E]dd/mm/yyyy';
+
+/** The header's height in points: four lines of its wrapped texts. */
+const HEADER_HEIGHT = 62;
+
+function setXlsxCell(cell: ExcelJS.Cell, value: ExportCell): void {
+  if (typeof value === 'string' || typeof value === 'number') {
+    cell.value = value;
+  } else if ('day' in value) {
+    const [y, m, d] = value.day.split('-').map(Number);
+    cell.value = new Date(Date.UTC(y, m - 1, d));
+    cell.numFmt = XLSX_DAY_FORMAT;
+  } else {
+    // A year alone is a number, in the era that birth years are shown in.
+    cell.value = value.birthYear + BUDDHIST_ERA_OFFSET;
+  }
+}
+
+/**
+ * The sheet's own hidden name for its filter range, as Excel writes it: LibreOffice shows a
+ * filter only with it. The streaming writer's names belong to no sheet, so the one name is given
+ * in the form its workbook part renders (with the sheet's index).
+ */
+function filterDatabaseName(workbook: ExcelJS.stream.xlsx.WorkbookWriter, sheet: ExcelJS.Worksheet, rows: number, columns: number): void {
+  const last = sheet.getColumn(columns).letter;
+  Object.defineProperty(workbook.definedNames, 'model', {
+    value: [{ name: '_xlnm._FilterDatabase', localSheetId: 0, ranges: [`'${sheet.name}'!$A$1:$${last}$${rows}`] }],
+  });
+}
+
 function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable, gone?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -299,12 +394,13 @@ function drainedOrClosed(source: NodeJS.EventEmitter, out: Writable, gone?: Abor
   });
 }
 
+/** Writes the export to `out` as it is read; resolves with the number of visitor rows. */
 export async function writeExport(
   db: Kysely<DB>,
   request: ExportRequest,
   format: ExportFormat,
   out: Writable,
-  options: ExportOptions = {},
+  options: ExportOptions,
 ): Promise<number> {
   let count = -1;
   // A reader gone (its stream closed, or the caller's signal) stops the reads, rows or no rows.
@@ -332,7 +428,7 @@ export async function writeExport(
       // The reader went away (a download stopped or cut off): nothing will drain any more.
       if (out.destroyed) break;
       count++;
-      if (!csv.write(row.map(inertCell))) await drainedOrClosed(csv, out, gone.signal);
+      if (!csv.write(row.map(csvField))) await drainedOrClosed(csv, out, gone.signal);
     }
     // Given up: the rest will never be taken, so nothing waits for it to be.
     if (gone.signal.aborted) {
@@ -343,19 +439,31 @@ export async function writeExport(
     await Promise.race([finished, given]);
     return count;
   }
+  const columns = exportColumns(request.marketing);
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
-  const sheet = workbook.addWorksheet(request.marketing ? 'Marketing' : 'Visitors', { views: [{ state: 'frozen', ySplit: 1 }] });
+  const sheet = workbook.addWorksheet(request.marketing ? 'Marketing' : 'Visitors', {
+    views: [{ state: 'frozen', ySplit: 1, topLeftCell: 'A2', activeCell: 'A2' }],
+  });
+  sheet.columns = columns.map((c) => ({ width: c.width }));
   for await (const row of rows) {
     if (gone.signal.aborted) break;
     count++;
-    const written = sheet.addRow(row);
-    if (count === 0) written.font = { bold: true };
+    const written = sheet.getRow(count + 1);
+    row.forEach((value, i) => setXlsxCell(written.getCell(i + 1), value));
+    if (count === 0) {
+      written.font = { bold: true };
+      written.alignment = { vertical: 'top', wrapText: true };
+      written.height = HEADER_HEIGHT;
+    }
     written.commit();
     // The workbook's streams take whatever they are given: wait for the reader before writing more.
     if (out.writableNeedDrain) await drainedOrClosed(out, out, gone.signal);
   }
   // Nothing will take the rest of the archive: leave it unfinished (its end would wait for good).
   if (gone.signal.aborted) return count;
+  // Over every row written, known only now: the sheet writes its filter after its rows.
+  sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: count + 1, column: columns.length } };
+  filterDatabaseName(workbook, sheet, count + 1, columns.length);
   sheet.commit();
   // The archive's end waits for the reader to take it all: not once the reader is gone.
   const committed = workbook.commit();
