@@ -6,7 +6,8 @@
 // Then a slow link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) with the CPU slowed 4×: a
 // first visit's home against an HTML page with home's pictures; the first question page after a
 // profile save, from the save's answer; and a start with the app shell in the service worker.
-// BENCH_TRACE=1 adds one traced start at CPU ×4: where its time goes, and its requests.
+// BENCH_MODES picks among cpu1,cpu4,slowLink (all by default); BENCH_TRACE=1 adds a traced start
+// at CPU ×4, on the local link and on the slow one: where its time goes, and its requests.
 // Needs a build (npx vite build; BENCH_STATIC_DIR names another folder). BENCH_RUNS sets the runs.
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
