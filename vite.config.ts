@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { FIXED_PICTURES } from './common/questionnaire/pictures.ts';
 import { appShell } from './scripts/vite/appShell.ts';
 import { campaignKeyCheck } from './scripts/vite/campaignKey.ts';
 import { preloadFirstScreen } from './scripts/vite/firstScreen.ts';
 import { fontSubsets } from './scripts/vite/fonts.ts';
-import { QUESTION_SCREEN, screenChunk } from './scripts/vite/screenChunks.ts';
+import { FRAMEWORK, HOME_SCREEN, QUESTION_SCREEN, START_SHARED, screenChunk } from './scripts/vite/screenChunks.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,9 +17,10 @@ export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     campaignKeyCheck(),
+    // The app's start-up and home, the first screen: their code and home's background load beside
+    // the entry, not after it.
+    preloadFirstScreen([/\/app\/app\.ts$/, /\/app\/home\/home\.(vue|controller\.ts|service\.ts)$/], [`/${FIXED_PICTURES.homeBackground}`]),
     fontSubsets(),
-    // Home is the first screen: its code loads beside the entry, not after it.
-    preloadFirstScreen([/\/app\/home\/home\.(vue|controller\.ts|service\.ts)$/]),
     ...appShell(),
     // Served as they are by the backend to clients that accept them; pictures and fonts are compressed already.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|webmanifest)$/, threshold: 512 }),
@@ -33,7 +35,7 @@ export default defineConfig({
     // Two pages: the tablet app and the office console (dist/console/index.html).
     rolldownOptions: {
       input: { app: 'index.html', console: 'console/index.html' },
-      output: { codeSplitting: { groups: [screenChunk('question', QUESTION_SCREEN)] } },
+      output: { codeSplitting: { groups: [screenChunk('vue', FRAMEWORK), screenChunk('shared', START_SHARED), screenChunk('home', HOME_SCREEN), screenChunk('question', QUESTION_SCREEN)] } },
     },
   },
   server: {

@@ -3,7 +3,7 @@ import { endpoints, type EndpointName } from '../common/endpoints';
 import { recordingHttp } from '../platform/testing/fakes';
 import { memoryStore } from '../platform/testing/memoryStore';
 import { RequestFailure } from '../platform/http';
-import { Api, SESSION_TOKEN_KEY } from './api';
+import { AHEAD_MS, Api, SESSION_TOKEN_KEY } from './api';
 
 function anApi(baseUrl = 'https://crm.example/obx', store = memoryStore()) {
   const http = recordingHttp();
@@ -98,5 +98,32 @@ describe('request form', () => {
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({ status: 500, body: 'oops' });
     expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('a call asked for ahead', () => {
+  // Sent at start, taken by the first screen's own call: once, soon, and only for the same call.
+  it.each([
+    ['taken by the next call soon after', 1000, {}, 1, 2],
+    ['not taken once it is too old', AHEAD_MS + 1, {}, 2, 3],
+    ['not taken by a call with values', 0, { input: 'x' }, 2, 3],
+  ] as const)('%s', async (_case, laterMs, values, afterFirst, afterSecond) => {
+    let now = 0;
+    const http = recordingHttp({ '/GetVersionApp': [{ status: 200, body: [{ P_version_app: '2' }] }, { status: 200, body: [{ P_version_app: '3' }] }] });
+    const api = new Api(http, () => 'https://crm.example', memoryStore(), () => now);
+    api.callAhead('GetVersionApp');
+    now += laterMs;
+    const first = await api.call('GetVersionApp', values as never);
+    expect(http.requests).toHaveLength(afterFirst);
+    expect(first.body).toEqual([{ P_version_app: afterFirst === 1 ? '2' : '3' }]);
+    // The answer is taken once: the next entry asks again.
+    await api.call('GetVersionApp');
+    expect(http.requests).toHaveLength(afterSecond);
+  });
+
+  it('hands its failure to the call that takes it', async () => {
+    const api = new Api(recordingHttp({ '/GetVersionApp': { status: 503, body: '' } }), () => '', memoryStore());
+    api.callAhead('GetVersionApp');
+    await expect(api.call('GetVersionApp')).rejects.toBeInstanceOf(RequestFailure);
   });
 });

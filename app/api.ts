@@ -5,6 +5,9 @@ import type { Store } from '../platform/store';
 /** State store key of the session token the sign-in answers; sent as a bearer token. */
 export const SESSION_TOKEN_KEY = 'sessionToken';
 
+/** An answer asked for ahead is taken by a call made at most this long after it was sent. */
+export const AHEAD_MS = 5000;
+
 export type QueryValues<E extends EndpointName> = Partial<Record<QueryOf<E>, QueryValue>>;
 
 type JsonEndpoint = { [E in EndpointName]: (typeof endpoints)[E] extends { jsonBody: true } ? E : never }[EndpointName];
@@ -20,7 +23,22 @@ export class Api {
     private readonly http: Http,
     private readonly baseUrl: () => string,
     private readonly store: Store,
+    private readonly now: () => number = () => Date.now(),
   ) {}
+
+  private readonly ahead = new Map<QueryEndpoint, { sentAt: number; answer: Promise<HttpAnswer> }>();
+
+  /**
+   * Sends now a call without values that the first screen makes once its code is in, so that the
+   * round trip runs beside the code's download: the next such call soon after takes this answer
+   * (or failure) instead of sending again.
+   */
+  callAhead(name: QueryEndpoint): void {
+    const answer = this.call(name);
+    // Whoever takes it handles its failure; one left untaken is dropped.
+    answer.catch(() => undefined);
+    this.ahead.set(name, { sentAt: this.now(), answer });
+  }
 
   private headers(): Record<string, string> {
     const token = this.store.get<string>(SESSION_TOKEN_KEY);
@@ -29,6 +47,11 @@ export class Api {
 
   /** One request to a query endpoint; only the endpoint's own parameters are sent. */
   call<E extends QueryEndpoint>(name: E, values: QueryValues<E> = {}): Promise<HttpAnswer> {
+    const early = this.ahead.get(name);
+    if (early) {
+      this.ahead.delete(name);
+      if (Object.keys(values).length === 0 && this.now() - early.sentAt <= AHEAD_MS) return early.answer;
+    }
     const def = endpoints[name];
     const query: Record<string, QueryValue> = {};
     for (const param of def.query as readonly string[]) query[param] = (values as Record<string, QueryValue>)[param];

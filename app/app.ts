@@ -1,26 +1,21 @@
 import { createApp } from 'vue';
 import { createBackButton, connectBackButton, SCREEN_BACK_PRIORITY } from '../platform/backButton';
 import { systemClock } from '../platform/clock';
-import { detectDevice } from '../platform/device';
-import { fetchHttp, pageOrigin } from '../platform/http';
 import { reflectInAddressBar } from '../platform/addressBar';
 import { createRouter } from '../platform/router';
-import { localStorageBackend, openStore, preferencesBackend } from '../platform/store';
 import { UI_KEY } from '../platform/ui/context';
 import { createUi } from '../platform/ui/ui';
 import { vSwipe } from '../platform/gestures';
 import { whenIdle } from '../platform/idle';
 import { takeNewBuildsAtRest, workboxWorker } from '../platform/appShell';
 import { browserPictureLoader } from '../platform/pictures';
-import { Api } from './api';
 import { AppService } from './app.service';
 import { confirmWordOn } from './feedback';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
-import { appVersion, productionServerUrl } from './build.settings';
 import { focusOn } from './directives/focusOn';
 import { offerResume } from './resume/startOffer';
 import { trackVisit } from './resume/visitResume';
-import { SettingService } from './setting/setting.service';
+import { prepareStart, type StartBase } from './startAhead';
 import App from './App.vue';
 import './theme.css';
 
@@ -30,14 +25,9 @@ export const SCREEN_NOT_LOADED =
   + 'The screen could not be loaded. Check the network connection and tap again.';
 
 /** Start-up: device, store, settings, route table, appService, focusOn; then the first screen. */
-export async function startApp(mountPoint: string | Element) {
-  const device = await detectDevice(appVersion);
-  const native = device.platform() !== 'web';
-  const store = await openStore(native ? await preferencesBackend() : localStorageBackend());
-
-  const settingService = new SettingService(store, productionServerUrl || pageOrigin());
+export async function startApp(mountPoint: string | Element, base?: StartBase) {
+  const { device, native, store, settingService, api } = base ?? (await prepareStart());
   const router = createRouter<RouteName>(routes, FALLBACK_ROUTE);
-  const api = new Api(fetchHttp(), () => settingService.getServerUrl(), store);
   const appService = new AppService(store, settingService, api);
 
   const backButton = createBackButton();

@@ -1,4 +1,6 @@
 // The typeface is declared in index.html, cut to the glyphs the app uses (scripts/vite/fonts.ts).
-import { startApp } from './app';
+// The app's code (preloaded from index.html) is taken once it is in; what needs no framework starts first.
+import { prepareStart } from './startAhead';
 
-void startApp('#app');
+const base = prepareStart();
+void import('./app').then(async ({ startApp }) => startApp('#app', await base));

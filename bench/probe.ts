@@ -9,10 +9,11 @@ declare global {
     benchProbe?: {
       /**
        * Resolves once an element matching the selector, other than `notThis` and holding one that
-       * matches `needs`, is in the page with every picture inside it decoded, inside the animation
-       * frame after that: the milliseconds since navigation start.
+       * matches `needs` and whose text holds `text`, is in the page with every picture inside it
+       * decoded (and its own background picture, with `background`), inside the animation frame
+       * after that: the milliseconds since navigation start.
        */
-      drawn(selector: string, options?: { notThis?: Element | null; needs?: string }): Promise<number>;
+      drawn(selector: string, options?: { notThis?: Element | null; needs?: string; text?: string; background?: boolean }): Promise<number>;
       /** The event time of the next click (a tap ends in one), since navigation start. */
       nextTap(): Promise<number>;
       /**
@@ -30,21 +31,25 @@ declare global {
  * bundler can leak into it.
  */
 export const PROBE = `(() => {
-  const drawn = (selector, { notThis, needs } = {}) => new Promise((resolve, reject) => {
+  const drawn = (selector, { notThis, needs, text, background } = {}) => new Promise((resolve, reject) => {
     const timer = setTimeout(() => { observer.disconnect(); reject(new Error('not drawn: ' + selector)); }, 30000);
     let seen = false;
     const check = () => {
       if (seen) return;
       const shown = document.querySelector(selector);
       if (!shown || shown === notThis || (needs && !shown.querySelector(needs))) return;
+      if (text && !shown.textContent.includes(text)) return;
       seen = true;
       observer.disconnect();
       const pictures = [...shown.querySelectorAll('img')];
+      const backdrop = background && /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(shown).backgroundImage);
+      if (backdrop) { const img = new Image(); img.src = backdrop[1]; pictures.push(img); }
       Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() =>
         requestAnimationFrame(() => { clearTimeout(timer); resolve(performance.now()); }));
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    // A text filled in later changes a text node in place.
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'], characterData: Boolean(text) });
     check();
   });
   const nextTap = () => new Promise((resolve) =>
@@ -82,13 +87,13 @@ export async function signIn(url: string, password: string) {
 }
 
 /** A fresh context: nothing cached, nothing stored but the given state, the probe in every page. */
-export async function coldContext(browser: Browser, state: Record<string, unknown> | undefined): Promise<BrowserContext> {
+export async function coldContext(browser: Browser, state: Record<string, unknown> | undefined, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     hasTouch: true,
     locale: 'th-TH',
-    // A measurement of the network path, not of a service worker's cache.
-    serviceWorkers: 'block',
+    // A measurement of the network path, not of a service worker's cache, unless asked for.
+    serviceWorkers,
   });
   if (state) {
     await context.addInitScript((entries) => {
@@ -99,12 +104,28 @@ export async function coldContext(browser: Browser, state: Record<string, unknow
   return context;
 }
 
-/** A new page, with the CPU slowed by the given factor through the DevTools protocol. */
-export async function pageWithCpu(context: BrowserContext, slowdown: number): Promise<Page> {
+/** A slow link as the DevTools protocol emulates it: round trip in ms, throughput in bits/s. */
+export interface SlowLink {
+  roundTripMs: number;
+  downBitsPerS: number;
+  upBitsPerS: number;
+}
+
+/** A new page, with the CPU slowed by the given factor (and the link, if given) through the DevTools protocol. */
+export async function pageWithCpu(context: BrowserContext, slowdown: number, link?: SlowLink): Promise<Page> {
   const page = await context.newPage();
-  if (slowdown > 1) {
+  if (slowdown > 1 || link) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (link) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.roundTripMs,
+        downloadThroughput: link.downBitsPerS / 8,
+        uploadThroughput: link.upBitsPerS / 8,
+      });
+    }
   }
   return page;
 }

@@ -6,12 +6,13 @@ import { latinText, unicodeRangeOf } from './fonts';
 import { QUESTION_SCREEN, screenChunk } from './screenChunks';
 
 /** A chunk of a build with only what the helpers read. */
-function aChunk(fileName: string, options: { entry?: string; module?: string; imports?: string[]; dynamic?: string[]; css?: string[] } = {}) {
+function aChunk(fileName: string, options: { entry?: string; module?: string; group?: string[]; imports?: string[]; dynamic?: string[]; css?: string[] } = {}) {
   return {
     type: 'chunk',
     fileName,
     isEntry: options.entry !== undefined,
     facadeModuleId: options.entry ?? options.module ?? null,
+    moduleIds: options.group ?? [],
     imports: options.imports ?? [],
     dynamicImports: options.dynamic ?? [],
     viteMetadata: { importedCss: new Set(options.css ?? []), importedAssets: new Set<string>() },
@@ -61,6 +62,15 @@ describe("the first screen's code", () => {
       'preload /assets/home-h.css',
       'preload /assets/header-x.css',
     ]);
+  });
+
+  it('is found inside a file that groups several modules', () => {
+    const grouped = aBundle(
+      aChunk('assets/index-a.js', { entry: '/r/index.html', dynamic: ['assets/home-g.js'] }),
+      aChunk('assets/home-g.js', { group: ['/r/app/home/home.vue', '/r/platform/ui/UiModal.vue'], css: ['assets/home-g.css'] }),
+    );
+    const tags = preloadTags(grouped, [/\/app\/home\/home\.vue$/], grouped['assets/index-a.js'] as Rolldown.OutputChunk);
+    expect(tags.map((t) => `${t.attrs?.rel} ${t.attrs?.href}`)).toEqual(['modulepreload /assets/home-g.js', 'preload /assets/home-g.css']);
   });
 });
 

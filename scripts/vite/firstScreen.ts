@@ -1,14 +1,15 @@
 // The first screen's code (home's page, controller and service) is loaded on demand like every
 // screen's, so the browser would find it only once the entry script has run. Named in index.html
-// as module preloads, it loads beside the entry instead.
+// as module preloads, it loads beside the entry instead; so do the pictures it always shows, which
+// the browser would find only once the screen is drawn.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-/** The chunks of these modules, and what they import, are preloaded from the page. */
-export function preloadFirstScreen(modules: RegExp[], page = 'index.html'): Plugin {
+/** The chunks of these modules, and what they import, are preloaded from the page, and the pictures (paths from the site's root). */
+export function preloadFirstScreen(modules: RegExp[], pictures: readonly string[] = [], page = 'index.html'): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -17,7 +18,10 @@ export function preloadFirstScreen(modules: RegExp[], page = 'index.html'): Plug
       handler(_html, ctx) {
         // Only the tablet's page: the console is another page of the same build.
         if (!ctx.bundle || ctx.path !== `/${page}`) return;
-        return preloadTags(ctx.bundle, modules, ctx.chunk);
+        return [
+          ...preloadTags(ctx.bundle, modules, ctx.chunk),
+          ...pictures.map((href): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' })),
+        ];
       },
     },
   };
@@ -40,8 +44,9 @@ export function preloadTags(bundle: OutputBundle, modules: RegExp[], entry: Outp
     }
   };
   for (const chunk of chunks) {
-    const id = chunk.facadeModuleId?.replace(/\\/g, '/');
-    if (id && modules.some((m) => m.test(id))) visit(chunk);
+    // A chunk of its own (the facade) or a group of several modules that holds the module.
+    const ids = [chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].filter((id): id is string => Boolean(id)).map((id) => id.replace(/\\/g, '/'));
+    if (ids.some((id) => modules.some((m) => m.test(id)))) visit(chunk);
   }
   const tags: HtmlTagDescriptor[] = [];
   for (const file of wanted) {

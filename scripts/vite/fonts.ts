@@ -117,8 +117,10 @@ export function fontSubsets(): Plugin {
         }, next);
       });
     },
-    async transformIndexHtml() {
-      return headTags(await facesOnce(), base);
+    // After the first screen's code links: on a link of a few connections, the code goes first.
+    transformIndexHtml: {
+      order: 'post',
+      handler: async () => headTags(await facesOnce(), base),
     },
   };
 }

@@ -17,6 +17,31 @@ export const QUESTION_SCREEN = [
   /\/common\/rules\/email\.ts$/,
 ];
 
+/**
+ * Home's code, the first screen's, with the small parts other screens share with it (the modal,
+ * the campaign check, the component helper): on a slow link each file of the first screen is a
+ * round trip more before it is drawn.
+ */
+export const HOME_SCREEN = [
+  /\/app\/home\/(home\.(vue|controller\.ts|service\.ts)|customerRows\.ts)/,
+  /\/common\/rules\/version\.ts$/,
+  /\/app\/campaign\/(AdvertModal\.vue|campaign\.ts$|campaign\.settings\.ts$)/,
+  /\/platform\/ui\/UiModal\.vue/,
+  /plugin-vue:export-helper/,
+];
+
+/** The framework in a file of its own, apart from the loader's helper that the entry itself needs. */
+export const FRAMEWORK = [/\/node_modules\/@vue\//];
+
+/** What the app's start-up shares with the screens' files, in one file beside it rather than one each. */
+export const START_SHARED = [
+  /\/common\/questionnaire\/(texts|pictures|types|definition)\.ts$/,
+  /\/platform\/(ui\/ui|backButton)\.ts$/,
+  /\/app\/components\/policyNotice\.ts$/,
+  /\/app\/question\/layout\/grid\.ts$/,
+  /rolldown\/runtime\.js$/,
+];
+
 export function screenChunk(name: string, modules: RegExp[]): CodeSplittingGroup {
   // Only these modules: what they import stays where it is (the framework, the entry's code).
   return { name, test: (id: string) => modules.some((m) => m.test(id.replace(/\\/g, '/'))), includeDependenciesRecursively: false };
