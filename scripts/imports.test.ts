@@ -5,11 +5,6 @@ import { readTree, shapeFindings } from './imports';
 // The imports that break the shape today. This list only shrinks: a new finding fails the test,
 // and so does one that is gone, so that whoever mends a seam strikes its line here.
 const KNOWN = [
-  // HTTP pieces shared by both endpoint groups live in one of them.
-  'api-console: server/console/adminOffice.ts -> server/api/schemas.ts',
-  'api-console: server/console/adminSales.ts -> server/api/schemas.ts',
-  'api-console: server/console/adminUsers.ts -> server/api/schemas.ts',
-  'api-console: server/console/scope.ts -> server/api/schemas.ts',
   // Migrations and backfills take live domain code.
   'store-domain: server/store/answerBackfill.ts -> server/domain/questionnaires.ts',
   'store-domain: server/store/answerBackfill.ts -> server/domain/time.ts',

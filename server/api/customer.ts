@@ -7,7 +7,7 @@ import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
-import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
+import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
 import { checkEvent } from './events.ts';
 import type { FastifyRequest } from 'fastify';
 

@@ -8,7 +8,7 @@ import { localDay } from '../domain/time.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { forbidden } from '../domain/errors.ts';
-import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './schemas.ts';
+import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from '../http/schemas.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';
 import { projectLabel } from '../domain/choiceTexts.ts';

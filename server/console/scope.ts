@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Id } from '../api/schemas.ts';
+import { Id } from '../http/schemas.ts';
 import type { Scope } from '../domain/reports.ts';
 import type { DB } from '../store/schema.ts';
 import { consoleUserOf, projectsInScope } from './session.ts';
