@@ -8,7 +8,7 @@ import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
-import { checkEvent } from './events.ts';
+import { checkEvent } from '../domain/events.ts';
 import type { FastifyRequest } from 'fastify';
 
 const IdValue = Type.Union([Id(), Type.Integer({ minimum: 0 })]);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { badRequest } from '../domain/errors.ts';
+import { badRequest } from './errors.ts';
 import type { DB } from '../store/schema.ts';
 
 /** An event id, when one is given, names a known event; the walk-in entry sends it empty. */
