@@ -62,6 +62,47 @@ export default tseslint.config(
     files: ['server/**/*.ts', '*.config.{ts,js}', '**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Controllers and services are plain TypeScript that tests build with doubles in Node; Vue
+  // belongs to the views and the route layer (platform/).
+  {
+    files: ['**/*.controller.ts', '**/*.service.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vue', message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
+        patterns: [{ group: ['vue/*', '@vue/*'], message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
+      }],
+    },
+  },
+  // A migration that took live domain code would change whenever that code does: the store
+  // carries its own copies of what it needs.
+  {
+    files: ['server/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)domain(/|$)', message: 'The store imports no domain code; write a frozen copy of what a migration needs into it.' }],
+      }],
+    },
+  },
+  // The tablet's and the console's endpoints share only server/http/ (and domain/ beneath both).
+  {
+    files: ['server/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+console(/|$)', message: 'server/api imports nothing of server/console; put what both need in server/http/ or server/domain/.' }],
+      }],
+    },
+  },
+  {
+    files: ['server/console/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+api(/|$)', message: 'server/console imports nothing of server/api; put what both need in server/http/ or server/domain/.' }],
+      }],
+    },
+  },
   // Journeys take their test from e2e/support, which holds one back across the office's midnight.
   {
     files: ['e2e/**/*.test.ts'],

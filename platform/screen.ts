@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import type { RouteParams } from './router';
 import type { ModalOwner } from './ui/ui';
 
@@ -16,3 +16,9 @@ export interface LoadedScreen {
 
 /** Loads a screen's code; the params of the entry it is loaded for let it start on what it shows. */
 export type ScreenLoader = (params?: RouteParams) => Promise<LoadedScreen>;
+
+/**
+ * Leaves a value out of the reactivity the route layer gives a controller: what the controller
+ * keeps there is read as it is, never wrapped or tracked. Controllers import no framework.
+ */
+export const untracked = <T extends object>(value: T): T => markRaw(value);

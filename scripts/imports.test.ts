@@ -5,20 +5,6 @@ import { readTree, shapeFindings } from './imports';
 // The imports that break the shape today. This list only shrinks: a new finding fails the test,
 // and so does one that is gone, so that whoever mends a seam strikes its line here.
 const KNOWN = [
-  // HTTP pieces shared by both endpoint groups live in one of them.
-  'api-console: server/api/rateLimits.ts -> server/console/session.ts',
-  'api-console: server/console/adminOffice.ts -> server/api/schemas.ts',
-  'api-console: server/console/adminSales.ts -> server/api/schemas.ts',
-  'api-console: server/console/adminUsers.ts -> server/api/schemas.ts',
-  'api-console: server/console/scope.ts -> server/api/schemas.ts',
-  'circle: server/api -> server/console',
-  'circle: server/console -> server/api',
-  // Migrations and backfills take live domain code.
-  'store-domain: server/store/answerBackfill.ts -> server/domain/questionnaires.ts',
-  'store-domain: server/store/answerBackfill.ts -> server/domain/time.ts',
-  'store-domain: server/store/migrations.ts -> server/domain/privacy/notice.ts',
-  'circle: server/domain -> server/store',
-  'circle: server/store -> server/domain',
   // Sign-out clears the drafts and the visit in progress; those read the daily sign-in rule.
   'circle: app/profile -> app/signin',
   'circle: app/resume -> app/profile',

@@ -2,8 +2,8 @@ import cors from '@fastify/cors';
 import helmet from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { makeAuthenticate, makeSessionLookup, type AppContext } from './api/context.ts';
-import { registerRateLimits } from './api/rateLimits.ts';
-import { registerInputGuards } from './api/input.ts';
+import { registerRateLimits } from './http/rateLimits.ts';
+import { registerInputGuards } from './http/input.ts';
 import { campaignRoutes } from './api/campaign.ts';
 import { customerRoutes } from './api/customer.ts';
 import { masterRoutes } from './api/master.ts';
@@ -15,14 +15,14 @@ import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/crm.ts';
 import { forgetRecentSessions } from './domain/sessionChanges.ts';
 import { systemClock, type Clock } from './domain/time.ts';
-import { connectionOptions, capConnections } from './connections.ts';
+import { connectionOptions, capConnections } from './http/connections.ts';
 import { logOptions, RequestLog } from './log.ts';
 import { registerMetrics } from './metricsEndpoint.ts';
-import { staticHeaders } from './securityHeaders.ts';
+import { staticHeaders } from './http/securityHeaders.ts';
 import type { Settings } from './settings.ts';
 import { UNAVAILABLE_ANSWERS, unavailability } from './store/availability.ts';
 import { pingStore, type Store } from './store/open.ts';
-import { serveAppFiles } from './static.ts';
+import { serveAppFiles } from './http/static.ts';
 
 /** Paths that belong to the API, never to the app's pages. */
 const API_PREFIXES = ['/api/', '/obonweb/', '/console-api/'];

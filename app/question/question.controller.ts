@@ -1,9 +1,9 @@
-import { markRaw } from 'vue';
 import { isValidEmail } from '../../common/rules/email';
 import { EMAIL_ANSWER, PROJECT_QUESTION } from '../../common/questionnaire/choiceBoxes';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
+import { untracked } from '../../platform/screen';
 import type { ScreenContext } from '../context';
 import { questionPageOf } from '../routes';
 import { submitAnswers } from '../satisfaction/submission';
@@ -57,7 +57,7 @@ export class QuestionController {
   constructor(ctx: ScreenContext) {
     // The page reads its services and the questionnaire through the context; made reactive with
     // the controller, every read would wrap and track the whole definition on each page's entry.
-    this.ctx = markRaw(ctx);
+    this.ctx = untracked(ctx);
   }
 
   private get service() {

@@ -3,7 +3,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { isCampaignKey, promotionFor, redeem, REPORT_SERVICE_TYPE } from '../domain/campaign.ts';
 import { forbidden } from '../domain/errors.ts';
 import { customerAccess, type AppContext } from './context.ts';
-import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
+import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
 
 const SourceTag = Type.String({ pattern: '^OB[LHP]$' });
 

@@ -3,6 +3,7 @@ import type { Crm } from '../domain/crm.ts';
 import { forbidden, unauthorized } from '../domain/errors.ts';
 import { resolveRecentSession, type SaleSession } from '../domain/sessions.ts';
 import type { Clock } from '../domain/time.ts';
+import { bearerToken } from '../http/sessionTokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
 
@@ -20,14 +21,6 @@ export interface AppContext {
   crm: Crm;
   /** onRequest hook of the endpoints that need a signed-in salesperson. */
   authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-}
-
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
-
-/** The token of a well-formed `Authorization: Bearer` header. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
 }
 
 // One lookup per request, shared by the rate limit (which keys on the session) and the endpoint.

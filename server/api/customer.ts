@@ -1,14 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import { searchCustomers } from '../domain/customerSearch.ts';
-import { customerExists, recordConsent, saveProfile, visitFor } from '../domain/customers.ts';
-import { badRequest, forbidden, notFound } from '../domain/errors.ts';
+import { customerExists, recordConsent, saveProfile, tabletCustomer, visitOnly } from '../domain/customers.ts';
+import { forbidden, notFound } from '../domain/errors.ts';
 import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
-import { Id, OptionalId, OptionalText, Text } from './schemas.ts';
-import { checkEvent } from './events.ts';
+import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
+import { checkEvent } from '../domain/events.ts';
 import type { FastifyRequest } from 'fastify';
 
 const IdValue = Type.Union([Id(), Type.Integer({ minimum: 0 })]);
@@ -117,7 +117,7 @@ export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       endpoints.GetCustomerById.path,
       { schema: { querystring: Type.Object({ input: Id() }) } },
       async (request) => {
-        const c = await db.selectFrom('customer').selectAll().where('id', '=', request.query.input).where('erased_at', 'is', null).executeTakeFirst();
+        const c = await tabletCustomer(db, request.query.input);
         if (!c) throw notFound('No such customer.');
         return {
           id: c.id,
@@ -153,25 +153,20 @@ export function customerRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const saleId = ownSaleId(request, q.SALE_ID);
         const projectCode = allowedProject(request, q.ProjectID);
         await checkEvent(db, q.EventID);
-        const answer = await db.transaction().execute(async (trx) => {
-          if (!(await customerExists(trx, q.CUS_ID))) return null;
-          const contact = await ctx.crm.contactOf(trx, q.CUS_ID);
-          if (q.contactID && q.contactID !== contact) throw badRequest('contactID is not the contact of this customer.');
-          return visitFor(
-            trx,
-            ctx.crm,
-            q.CUS_ID,
-            {
-              saleId,
-              projectCode,
-              eventId: q.EventID ?? '',
-              eventName: q.EventName ?? '',
-              timeZone: ctx.settings.timeZone,
-              now: ctx.clock(),
-            },
-            q.OppID || undefined,
-          );
-        });
+        const answer = await visitOnly(
+          db,
+          ctx.crm,
+          q.CUS_ID,
+          {
+            saleId,
+            projectCode,
+            eventId: q.EventID ?? '',
+            eventName: q.EventName ?? '',
+            timeZone: ctx.settings.timeZone,
+            now: ctx.clock(),
+          },
+          { contactId: q.contactID, opportunityId: q.OppID },
+        );
         // An unknown customer answers null, which the app takes as "nothing to store".
         if (answer === null) return reply.type('application/json; charset=utf-8').send('null');
         return answer;

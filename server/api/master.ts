@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { endpoints } from '../../common/endpoints.ts';
 import { notFound } from '../domain/errors.ts';
 import { appendVisitLog } from '../domain/visits.ts';
@@ -8,16 +7,15 @@ import { localDay } from '../domain/time.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { forbidden } from '../domain/errors.ts';
-import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './schemas.ts';
+import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from '../http/schemas.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';
 import { projectLabel } from '../domain/choiceTexts.ts';
+import { findEvents } from '../domain/events.ts';
+import { findOwnProjects, projectsOfCategory } from '../domain/projects.ts';
+import { companiesOf, districtsOf, namePrefixes, provinces, subDistrictsOf } from '../domain/referenceLists.ts';
 import { currentNoticeVersion } from '../domain/privacy/notice.ts';
 import type { NoticeVersionAnswer } from '../../common/wire/profile.ts';
-
-const MAX_LIST = 100;
-const containsPattern = (text: string) => `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const byThaiName = <T extends { name_th: string }>(a: T, b: T) => a.name_th.localeCompare(b.name_th, 'th');
 
 export function projectRecord(p: { code: string; name_en: string; category_code?: string }) {
   return {
@@ -53,16 +51,7 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw forbidden('input is not the signed-in user name.');
         }
         if (sale.projectCodes.size === 0) return [];
-        const pattern = containsPattern(request.query.input2 ?? '');
-        const rows = await db
-          .selectFrom('project')
-          .select(['code', 'name_en', 'category_code'])
-          .where('code', 'in', [...sale.projectCodes])
-          .where(sql<boolean>`(lower(code) LIKE ${pattern} ESCAPE '\\' OR lower(name_en) LIKE ${pattern} ESCAPE '\\' OR lower(name_th) LIKE ${pattern} ESCAPE '\\')`)
-          .orderBy('code')
-          .limit(MAX_LIST)
-          .execute();
-        return rows.map(projectRecord);
+        return (await findOwnProjects(db, sale.projectCodes, request.query.input2 ?? '')).map(projectRecord);
       },
     );
 
@@ -70,18 +59,8 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       endpoints.GetEventList.path,
       { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: OptionalText(100) }) } },
       async (request) => {
-        const pattern = containsPattern(request.query.input ?? '');
         const today = localDay(ctx.clock(), ctx.settings.timeZone);
-        const rows = await db
-          .selectFrom('event')
-          .selectAll()
-          .where(sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(location) LIKE ${pattern} ESCAPE '\\' OR lower(number) LIKE ${pattern} ESCAPE '\\')`)
-          // Years of past events must not push today's out of the bounded answer.
-          .orderBy(sql`CASE WHEN end_date = '' OR end_date >= ${today} THEN 0 ELSE 1 END`)
-          .orderBy('start_date')
-          .orderBy('name')
-          .limit(MAX_LIST)
-          .execute();
+        const rows = await findEvents(db, request.query.input ?? '', today);
         return {
           // The office's day: the tablet judges the windows by it, whatever zone its own clock keeps.
           today,
@@ -99,21 +78,18 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     );
 
     app.post(endpoints.GetPersonPrefix.path, { onRequest: ctx.authenticate, schema: { querystring: IgnoredInput } }, async () => {
-      const rows = await db.selectFrom('name_prefix').selectAll().orderBy('seq').execute();
-      return rows.map((r) => ({ PRF_ID: r.seq, PRF_Name: r.name }));
+      return (await namePrefixes(db)).map((r) => ({ PRF_ID: r.seq, PRF_Name: r.name }));
     });
 
     app.post(endpoints.GetProvinceList.path, { onRequest: ctx.authenticate, schema: { querystring: IgnoredInput } }, async () => {
-      const rows = await db.selectFrom('province').selectAll().execute();
-      return rows.sort(byThaiName).map((r) => ({ PRV_ID: r.id, PRV_Name: r.name_th, PRV_Name_En: r.name_en }));
+      return (await provinces(db)).map((r) => ({ PRV_ID: r.id, PRV_Name: r.name_th, PRV_Name_En: r.name_en }));
     });
 
     app.post(
       endpoints.GetDistrictListByProvince.path,
       { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Type.String({ pattern: '^[0-9]{2}$' }) }) } },
       async (request) => {
-        const rows = await db.selectFrom('district').selectAll().where('province_id', '=', request.query.input).execute();
-        return rows.sort(byThaiName).map((r) => ({ AMP_ID: r.id, AMP_Name: r.name_th, AMP_Name_En: r.name_en, PRV_ID: r.province_id }));
+        return (await districtsOf(db, request.query.input)).map((r) => ({ AMP_ID: r.id, AMP_Name: r.name_th, AMP_Name_En: r.name_en, PRV_ID: r.province_id }));
       },
     );
 
@@ -121,8 +97,7 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       endpoints.GetSubDistrictListByDistrict.path,
       { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Type.String({ pattern: '^[0-9]{4}$' }) }) } },
       async (request) => {
-        const rows = await db.selectFrom('sub_district').selectAll().where('district_id', '=', request.query.input).execute();
-        return rows.sort(byThaiName).map((r) => {
+        return (await subDistrictsOf(db, request.query.input)).map((r) => {
           const codes = r.postal_codes.split(',');
           return {
             TAM_ID: r.id,
@@ -140,15 +115,7 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       endpoints.GetProjectFromTypePremium.path,
       { onRequest: ctx.authenticate, schema: { querystring: Type.Object({ input: Id({ maxLength: 20 }) }) } },
       async (request) => {
-        const rows = await db
-          .selectFrom('project')
-          .select(['code', 'name_en', 'category_code'])
-          .where('category_code', '=', request.query.input)
-          .where('enabled', '=', 1)
-          .orderBy('code')
-          .limit(MAX_LIST)
-          .execute();
-        return rows.map(projectRecord);
+        return (await projectsOfCategory(db, request.query.input)).map(projectRecord);
       },
     );
 
@@ -158,14 +125,7 @@ export function masterRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         // The app's lookups treat an empty type as P.
         const type = request.query.input || '100000002';
-        const rows = await db
-          .selectFrom('company')
-          .selectAll()
-          .where('questionnaire_type', '=', type)
-          .orderBy('seq')
-          .orderBy('code')
-          .execute();
-        return rows.map((r) => ({ OB_AnsChoice_Code: r.code, OB_AnsChoice_Name: r.name }));
+        return (await companiesOf(db, type)).map((r) => ({ OB_AnsChoice_Code: r.code, OB_AnsChoice_Name: r.name }));
       },
     );
 

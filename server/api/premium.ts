@@ -8,8 +8,8 @@ import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts'
 import type { AppContext } from './context.ts';
 import { countQuestionnaireSaved } from '../metrics.ts';
 import { allowedProject, customerAccess, ownSaleId } from './context.ts';
-import { checkEvent } from './events.ts';
-import { Id, IdOrNumber, OptionalId, OptionalText, Text } from './schemas.ts';
+import { checkEvent } from '../domain/events.ts';
+import { Id, IdOrNumber, OptionalId, OptionalText, Text } from '../http/schemas.ts';
 
 // A field the app does not send is dropped before the record is stored (additionalProperties
 // false with Ajv's removeAdditional): stored records hold what the wire type names, nothing more.

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { endpoints } from '../../common/endpoints.ts';
 import { lastAnswersByQuestionnaire } from '../domain/questionnaires.ts';
 import { customerAccess, type AppContext } from './context.ts';
-import { Id } from './schemas.ts';
+import { Id } from '../http/schemas.ts';
 
 export function questionnaireRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -12,7 +12,7 @@ import {
   listProjects,
 } from '../domain/officeAdmin.ts';
 import { releasedVersion } from '../domain/version.ts';
-import { Id } from '../api/schemas.ts';
+import { Id } from '../http/schemas.ts';
 import { actorOf, consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
 const Day = Type.Union([Type.Literal(''), Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })]);

@@ -7,7 +7,7 @@ import {
   listSalespeople,
 } from '../domain/officeAdmin.ts';
 import { generatePassword } from '../domain/passwords.ts';
-import { Id } from '../api/schemas.ts';
+import { Id } from '../http/schemas.ts';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
 const UserName = Type.String({ minLength: 1, maxLength: 64 });

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addConsoleUser, listConsoleUsers, setConsoleProjects, setConsolePassword, setConsoleRole, setConsoleUserEnabled } from '../domain/consoleUsers.ts';
 import { generatePassword } from '../domain/passwords.ts';
-import { Id } from '../api/schemas.ts';
+import { Id } from '../http/schemas.ts';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
 const UserName = Type.String({ minLength: 1, maxLength: 64 });

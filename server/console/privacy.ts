@@ -8,6 +8,7 @@ import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
 import { eraseCustomer } from '../domain/privacy/erasure.ts';
 import { afterErasure, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
 import { addNotice, listNotices } from '../domain/privacy/notice.ts';
+import { addressLists } from '../domain/referenceLists.ts';
 import { badRequest } from '../domain/errors.ts';
 import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
 import { TZDate } from '@date-fns/tz';
@@ -86,17 +87,7 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
           ),
         },
       },
-      async (request) => {
-        const { province, district } = request.query;
-        const provinces = await db.selectFrom('province').select(['id', 'name_th as name']).orderBy('name_th').execute();
-        const districts = province
-          ? await db.selectFrom('district').select(['id', 'name_th as name']).where('province_id', '=', province).orderBy('name_th').execute()
-          : [];
-        const subDistricts = district
-          ? await db.selectFrom('sub_district').select(['id', 'name_th as name', 'postal_codes']).where('district_id', '=', district).orderBy('name_th').execute()
-          : [];
-        return { provinces, districts, subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name, postalCode: s.postal_codes.split(',')[0] ?? '' })) };
-      },
+      async (request) => addressLists(db, request.query),
     );
 
     app.post(

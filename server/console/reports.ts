@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listEvents } from '../domain/officeAdmin.ts';
 import { rangeReport } from '../domain/reports.ts';
-import { RangeQuery, ScopeQuery, salespeopleOf, scopeOf } from './scope.ts';
+import { salespeopleOf } from '../domain/salespeople.ts';
+import { RangeQuery, ScopeQuery, scopeOf } from './scope.ts';
 import { requireConsoleUser, type ConsoleContext } from './session.ts';
 
 /** The range report: visitors per day and the answers that matter to marketing. */

@@ -1,7 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Id } from '../api/schemas.ts';
+import { Id } from '../http/schemas.ts';
+import { allProjectCodes } from '../domain/projects.ts';
 import type { Scope } from '../domain/reports.ts';
 import type { DB } from '../store/schema.ts';
 import { consoleUserOf, projectsInScope } from './session.ts';
@@ -25,24 +26,10 @@ export async function scopeOf(
   query: { project?: string; event?: string; sale?: string },
 ): Promise<Scope> {
   const inScope = projectsInScope(consoleUserOf(request), query.project ? [query.project] : undefined);
-  const projects = inScope === 'all' ? (await db.selectFrom('project').select('code').orderBy('code').execute()).map((p) => p.code) : inScope;
+  const projects = inScope === 'all' ? await allProjectCodes(db) : inScope;
   return {
     projects,
     ...(query.event ? { eventId: query.event } : {}),
     ...(query.sale ? { saleId: query.sale } : {}),
   };
-}
-
-/** Salespeople of the projects in scope, for the salesperson filter. */
-export async function salespeopleOf(db: Kysely<DB>, projects: string[]) {
-  if (projects.length === 0) return [];
-  const rows = await db
-    .selectFrom('salesperson')
-    .innerJoin('salesperson_project', 'salesperson_project.salesperson_id', 'salesperson.id')
-    .select(['salesperson.id', 'salesperson.display_name', 'salesperson.username'])
-    .where('salesperson_project.project_code', 'in', projects)
-    .distinct()
-    .orderBy('salesperson.display_name')
-    .execute();
-  return rows.map((r) => ({ id: r.id, name: r.display_name, username: r.username }));
 }

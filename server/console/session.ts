@@ -4,10 +4,12 @@ import type { Crm } from '../domain/crm.ts';
 import { resolveConsoleSession, type ConsoleSessionPolicy, type ConsoleUser } from '../domain/consoleSessions.ts';
 import { ApiError, forbidden, unauthorized } from '../domain/errors.ts';
 import type { Clock } from '../domain/time.ts';
+import { CONSOLE_COOKIE, CONSOLE_COOKIE_PATH } from '../http/sessionTokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
 
 export type { ConsoleUser } from '../domain/consoleSessions.ts';
+export { CONSOLE_COOKIE } from '../http/sessionTokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,10 +34,6 @@ export interface ConsoleContext {
   crm: Crm;
   sessionPolicy: ConsoleSessionPolicy;
 }
-
-/** Name of the session cookie; it is sent to /console-api only. */
-export const CONSOLE_COOKIE = 'obx_console';
-export const CONSOLE_COOKIE_PATH = '/console-api';
 
 export function sessionPolicyOf(settings: Settings): ConsoleSessionPolicy {
   return { idleMs: settings.consoleIdleMinutes * 60_000, absoluteMs: settings.consoleSessionHours * 3_600_000 };

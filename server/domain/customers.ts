@@ -334,6 +334,31 @@ export async function visitFor(
   return { ContactId: contactId, OpportunityId: opportunityId, VisitId: visit.visitId, CS1Id: visit.cs1Id };
 }
 
+/**
+ * A visit of a stored customer, without a profile save: its contact, opportunity and visit, in one
+ * transaction. Null for a customer the tablet may not work with; a contact id, when given, must be
+ * the customer's own.
+ */
+export async function visitOnly(
+  db: Kysely<DB>,
+  crm: Crm,
+  customerId: string,
+  c: Omit<SaveContext, 'username'>,
+  given: { contactId?: string; opportunityId?: string },
+): Promise<{ ContactId: string; OpportunityId: string; VisitId: string; CS1Id: string } | null> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await customerExists(trx, customerId))) return null;
+    const contact = await crm.contactOf(trx, customerId);
+    if (given.contactId && given.contactId !== contact) throw badRequest('contactID is not the contact of this customer.');
+    return visitFor(trx, crm, customerId, c, given.opportunityId || undefined);
+  });
+}
+
+/** A customer's stored row, for the tablet: none for an erased one. */
+export async function tabletCustomer(db: Db, id: string) {
+  return db.selectFrom('customer').selectAll().where('id', '=', id).where('erased_at', 'is', null).executeTakeFirst();
+}
+
 /** A customer the tablet may work with: an erased one is gone for it, so nothing of a person comes back. */
 export async function customerExists(db: Db, id: string): Promise<boolean> {
   return (await presentCustomer(db, id)).rows.length > 0;

@@ -107,3 +107,17 @@ export async function projectCodesOf(db: Kysely<DB>, salespersonId: string): Pro
     .execute();
   return rows.map((r) => r.code);
 }
+
+/** Salespeople of the projects in scope, for the salesperson filter. */
+export async function salespeopleOf(db: Kysely<DB>, projects: string[]) {
+  if (projects.length === 0) return [];
+  const rows = await db
+    .selectFrom('salesperson')
+    .innerJoin('salesperson_project', 'salesperson_project.salesperson_id', 'salesperson.id')
+    .select(['salesperson.id', 'salesperson.display_name', 'salesperson.username'])
+    .where('salesperson_project.project_code', 'in', projects)
+    .distinct()
+    .orderBy('salesperson.display_name')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.display_name, username: r.username }));
+}

@@ -1,6 +1,40 @@
 import type { Kysely } from 'kysely';
-import { answerRowsOf } from '../domain/questionnaires.ts';
-import { localDay } from '../domain/time.ts';
+
+// Written out here, not shared with the save's code, so that this step never changes: a store
+// upgraded later fills its rows as one upgraded when the step was made.
+
+/** "YYYY-MM-DD" of the local day of a moment; en-CA writes a day as "2024-05-10". */
+function localDayOf(format: Intl.DateTimeFormat, moment: Date): string {
+  const [y, m, d] = format.format(moment).split('-').map(Number);
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+interface AnswerRow {
+  submission_id: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+}
+
+/** One row per question and choice of a stored record; the texts of a choice given twice are joined. */
+function answerRowsOf(submissionId: string, record: { OB?: unknown }): AnswerRow[] {
+  const rows = new Map<string, AnswerRow>();
+  for (const entry of Array.isArray(record.OB) ? record.OB : []) {
+    if (!entry || typeof entry.OB_Code !== 'string' || !Array.isArray(entry.OB_Answer)) continue;
+    for (const choice of entry.OB_Answer) {
+      if (!choice || typeof choice.OB_Choice_Code !== 'string') continue;
+      const key = `${entry.OB_Code}\u0000${choice.OB_Choice_Code}`;
+      const desc = typeof choice.OB_AnsChoice_Code_Desc === 'string' ? choice.OB_AnsChoice_Code_Desc : '';
+      const known = rows.get(key);
+      if (known) {
+        if (desc !== '' && known.choice_desc !== desc) known.choice_desc = known.choice_desc ? `${known.choice_desc}; ${desc}` : desc;
+      } else {
+        rows.set(key, { submission_id: submissionId, question_code: entry.OB_Code, choice_code: choice.OB_Choice_Code, choice_desc: desc });
+      }
+    }
+  }
+  return [...rows.values()];
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
 function inTransaction(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<void>): Promise<void> {
@@ -13,6 +47,7 @@ function inTransaction(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<void
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
 export async function fillSubmissionAnswers(db: Kysely<any>, timeZone: string, batchSize = 500): Promise<number> {
+  const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   let after = '';
   let filled = 0;
   for (;;) {
@@ -32,7 +67,7 @@ export async function fillSubmissionAnswers(db: Kysely<any>, timeZone: string, b
       for (const row of rows) {
         await trx
           .updateTable('questionnaire_submission')
-          .set({ submitted_day: localDay(new Date(row.submitted_at), timeZone) })
+          .set({ submitted_day: localDayOf(dayFormat, new Date(row.submitted_at)) })
           .where('id', '=', row.id)
           .execute();
         let record: unknown;
@@ -41,7 +76,7 @@ export async function fillSubmissionAnswers(db: Kysely<any>, timeZone: string, b
         } catch {
           // A record that does not read keeps its day and has no answer rows.
         }
-        if (record && typeof record === 'object') answers.push(...answerRowsOf(row.id, record as { OB: never[] }));
+        if (record && typeof record === 'object') answers.push(...answerRowsOf(row.id, record));
       }
       for (let i = 0; i < answers.length; i += 500) {
         await trx

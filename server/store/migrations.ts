@@ -3,7 +3,6 @@ import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
 import { createReportCounts, createReportTotals } from './reportCountBackfill.ts';
 import type { Dialect } from './open.ts';
-import { BUILT_IN_NOTICE } from '../domain/privacy/notice.ts';
 
 // Migrations are code, listed in order; their names are stored in the database, never rename one.
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -395,7 +394,10 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_by', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await sql`INSERT INTO notice_text (version, title, body, created_by, created_at) VALUES (1, ${BUILT_IN_NOTICE.title}, ${BUILT_IN_NOTICE.body}, 'built-in', '2017-01-01T00:00:00.000Z')`.execute(db);
+        // The text the tablet app has built in (profile capture and dashboard), as it read then.
+        const title = 'ข้อกำหนดและเงื่อนไข';
+        const body = 'บริษัทฯ จะจัดเก็บข้อมูลของท่าน เพื่อนำเสนอสินค้าและบริการให้สอดคล้องกับความต้องการของท่าน';
+        await sql`INSERT INTO notice_text (version, title, body, created_by, created_at) VALUES (1, ${title}, ${body}, 'built-in', '2017-01-01T00:00:00.000Z')`.execute(db);
         // What a consent record proves: where, by whom and under which notice text.
         await s.alterTable('consent').addColumn('channel', 'text', (c) => c.notNull().defaultTo('tablet')).execute();
         await s.alterTable('consent').addColumn('project_code', 'text').execute();

@@ -7,12 +7,6 @@ export type { NoticeText } from '../../../common/console/privacy.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** The data-use notice the tablet app has built in (profile capture and dashboard): version 1. */
-export const BUILT_IN_NOTICE = {
-  title: 'ข้อกำหนดและเงื่อนไข',
-  body: 'บริษัทฯ จะจัดเก็บข้อมูลของท่าน เพื่อนำเสนอสินค้าและบริการให้สอดคล้องกับความต้องการของท่าน',
-} as const;
-
 /**
  * The version the tablets show now: the newest one stored. A new text is added when the app
  * release that shows it goes out, so consents from then on name it.

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CONSOLE_COOKIE } from '../console/session.ts';
 import { ApiError } from '../domain/errors.ts';
-import type { SaleSession } from '../domain/sessions.ts';
-import { bearerToken } from './context.ts';
+import { bearerToken, CONSOLE_COOKIE } from './sessionTokens.ts';
 
 // A flood guard per instance. A whole office shares one address, so signed-in traffic counts per
 // session (the tablet's token, the console's cookie); only requests without a valid session
@@ -30,7 +28,7 @@ export type LimitKey = `s:${string}` | `c:${string}` | `a:${string}`;
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
-  sessionOf: (request: FastifyRequest) => Promise<SaleSession | undefined>,
+  sessionOf: (request: FastifyRequest) => Promise<unknown>,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,

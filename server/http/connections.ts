@@ -1,6 +1,6 @@
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../settings.ts';
 
 // Slow and idle clients must not hold sockets for ever: a socket that dribbles a request head
 // is closed after headersTimeoutMs (Node answers 408), a whole request must arrive within

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { buildServer } from '../app.ts';
+import { readSettings } from '../settings.ts';
 import { IMMUTABLE, NO_CACHE, PICTURE } from './static.ts';
-import { openStore, type Store } from './store/open.ts';
+import { openStore, type Store } from '../store/open.ts';
 
 /** A build as Vite leaves it: text files beside their brotli and gzip forms. */
 function aBuild(files: Record<string, string>, compressed: string[]) {

@@ -1,9 +1,9 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
-import { openStore, type Store } from './store/open.ts';
+import { buildServer } from '../app.ts';
+import { readSettings } from '../settings.ts';
+import { openStore, type Store } from '../store/open.ts';
 
 // Raw sockets against the real listening server: slow or idle clients are cut off and never
 // crowd out the ones that speak.
