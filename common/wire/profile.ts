@@ -2,9 +2,7 @@
 // records. Field spelling is the backend's and its older peers'; do not rename.
 
 import { Type, type Static } from 'typebox';
-import { Exact, Id, OptionalId, OptionalText, Text } from './fields';
-
-const IdValue = Type.Union([Id(), Type.Integer({ minimum: 0 })]);
+import { Exact, Id, IdOrNumber, OptionalId, OptionalText, Text } from './fields';
 
 /** The JSON body of the customer save. A field never touched on the form is absent. */
 export const ProfileRecordSchema = Type.Object({
@@ -35,11 +33,11 @@ export const ProfileRecordSchema = Type.Object({
   CUS_Addr_Soi: OptionalText(200),
   CUS_Addr_Road: OptionalText(200),
   /** `PRV_ID` of the chosen province. */
-  CUS_Addr_Province: Type.Optional(IdValue),
+  CUS_Addr_Province: Type.Optional(IdOrNumber()),
   /** `AMP_ID` of the chosen district. */
-  CUS_Addr_Amphor: Type.Optional(IdValue),
+  CUS_Addr_Amphor: Type.Optional(IdOrNumber()),
   /** `TAM_ID` of the chosen sub-district; absent when none was chosen. */
-  CUS_Addr_Tambon: Type.Optional(Type.Union([IdValue, Type.Null()])),
+  CUS_Addr_Tambon: Type.Optional(Type.Union([IdOrNumber(), Type.Null()])),
   CUS_Addr_PostalCode: OptionalText(10),
   SALE_ID: Type.Optional(Type.Union([Text(64), Type.Integer()])),
   Lastest_Project_ID: Id({ maxLength: 40 }),
