@@ -1,6 +1,6 @@
 import { builtInDefinition } from '../common/questionnaire/definition';
 import type { Definition, QuestionnaireRecord, QuestionRecord } from '../common/questionnaire/types';
-import type { AnswerEntry, ChoiceEntry, MemberEnrolment, PromotionRecord, ResultRecord } from '../common/wire';
+import type { AnswerEntry, ChoiceEntry, MemberEnrolment, PromotionRecord, ResultRecordDraft } from '../common/wire';
 import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
 import type { Api } from './api';
@@ -92,8 +92,8 @@ export class AppService {
   setCurrentLogin(username: string | undefined) { this.write('usernameLogin', username); }
   getCurrentLogin() { return this.read<string>('usernameLogin'); }
 
-  getResult() { return this.read<ResultRecord>(RESULT_KEY); }
-  setResult(record: ResultRecord | undefined) { this.write(RESULT_KEY, record); }
+  getResult() { return this.read<ResultRecordDraft>(RESULT_KEY); }
+  setResult(record: ResultRecordDraft | undefined) { this.write(RESULT_KEY, record); }
 
   getServerUrl() {
     return this.settingService.getServerUrl();

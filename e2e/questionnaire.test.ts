@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page, Request } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
-import type { AnswerEntry, ResultRecord } from '../common/wire';
+import type { AnswerEntry, ResultRecordDraft } from '../common/wire';
 import { answerEveryPage, aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, test, toFirstQuestionPage } from './support';
 
 // The questionnaire as a visitor meets it: from a saved profile through the fifteen pages to the
@@ -67,7 +67,7 @@ test.describe('the questionnaire', () => {
     await page.getByRole('button', { name: 'ย้อนกลับ Back' }).tap();
     await onPage(page, 'PQ06');
     await expect(picture(page, 1)).toHaveAttribute('aria-pressed', 'true');
-    expect((await readStore<ResultRecord>(page, 'questionnaireResult'))?.OB.map((e) => e.OB_Code)).toEqual(['PQ04', 'PQ05', 'PQ06']);
+    expect((await readStore<ResultRecordDraft>(page, 'questionnaireResult'))?.OB.map((e) => e.OB_Code)).toEqual(['PQ04', 'PQ05', 'PQ06']);
     await next(page);
     ob.push({ OB_Code: 'PQ06', OB_Answer: [choice('PQ06/002')] });
 
@@ -163,11 +163,11 @@ test.describe('the questionnaire', () => {
     ob.push({ OB_Code: 'PQ19', OB_Answer: [choice('PQ19/004', 'ann@example.co.th')] });
     await expectRoute(page, 'zelmora_member');
 
-    const expected: ResultRecord = {
+    const expected: ResultRecordDraft = {
       CUS_ID: customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: sale.saleID, Project_ID: 'ZRV01',
       Event_ID: '', Event_Name: WALK_IN, UseLastAnsSet: 'false', OB: ob,
     };
-    const sent = (await saved).postDataJSON() as ResultRecord;
+    const sent = (await saved).postDataJSON() as ResultRecordDraft;
     expect(Object.keys(sent)).toEqual(Object.keys(expected));
     expect(sent).toEqual(expected);
     expect(await readStore(page, 'questionnaireResult')).toEqual(expected);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultRecord } from '../../common/wire';
+import type { ResultRecordDraft } from '../../common/wire';
 import type { Reply } from '../../platform/testing/fakes';
 import { PROMOTION_MODAL } from '../campaign/campaign';
 import { SatisfactionService } from '../satisfaction/satisfaction.service';
@@ -209,7 +209,7 @@ describe('dashboard edit mode', () => {
     expect(save.json).toEqual({
       CUS_ID: 'C-1', QUS_ID: 3, OB_Type_Code: '100000002', SALE_ID: 'S-42', Project_ID: 'ZM01',
       Event_ID: 'EV-7', Event_Name: 'walk in', UseLastAnsSet: 'false', OB: EARLIER,
-    } satisfies ResultRecord);
+    } satisfies ResultRecordDraft);
     expect(world.router.lastRoute()).toBe('zelmora_member');
     expect(world.store.get('checkAnswerMoreThan')).toBe('N');
   });
@@ -230,7 +230,7 @@ describe('dashboard edit mode', () => {
     await ctrl.goConfirm();
     expect(ctrl.editMode).toBe(true);
     expect(world.router.lastRoute()).toBe('dashboard');
-    expect(world.store.get<ResultRecord>('questionnaireResult')?.OB).toEqual(EARLIER);
+    expect(world.store.get<ResultRecordDraft>('questionnaireResult')?.OB).toEqual(EARLIER);
   });
 });
 
@@ -271,7 +271,7 @@ describe("another customer's earlier answers are never submitted", () => {
     await ctrl.goConfirm();
     await tick();
     await ctrl.goConfirm();
-    expect(sent(world, '/api/Premium/SaveQuestionnaire').map((r) => (r.json as ResultRecord).OB)).toEqual([EARLIER]);
+    expect(sent(world, '/api/Premium/SaveQuestionnaire').map((r) => (r.json as ResultRecordDraft).OB)).toEqual([EARLIER]);
   });
 });
 

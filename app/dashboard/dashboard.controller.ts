@@ -1,5 +1,5 @@
 import { calendarDay } from '../../common/rules/calendarDay';
-import type { ResultRecord } from '../../common/wire';
+import type { ResultRecordDraft } from '../../common/wire';
 import { memberSiteUrl } from '../build.settings';
 import { dashboardPromotionCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
@@ -268,7 +268,7 @@ export class DashboardController {
     const list = await this.earlierAnswersOrRefuse();
     if (!list) return;
     const qType = appService.getQType();
-    const record: ResultRecord = {
+    const record: ResultRecordDraft = {
       CUS_ID: customerId,
       // A number here, unlike the question pages' text.
       QUS_ID: questionnaireNumber(qType),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerEntry, ResultRecord } from '../../common/wire';
+import type { AnswerEntry, ResultRecordDraft } from '../../common/wire';
 import type { RouteParams } from '../../platform/router';
 import { dashboardTexts } from '../dashboard/dashboard.controller';
 import { earlierChoices } from '../dashboard/dashboard.service';
@@ -72,7 +72,7 @@ const follow = (world: TestWorld) => openEdit(world, world.router.visits.at(-1)?
 const selected = (ctrl: EditQuestionController) => ctrl.rows.flat().filter((a) => a.selected === true).map((a) => a.Ans_ID);
 const highlighted = (ctrl: EditQuestionController) => ctrl.rows.flat().filter((a) => a.Is_Select === 'true').map((a) => a.Ans_ID);
 const answer = (ctrl: EditQuestionController, id: string) => ctrl.rows.flat().find((a) => a.Ans_ID === id)!;
-const saved = (world: TestWorld) => world.http.requests.filter((r) => r.url.endsWith('/api/Premium/SaveQuestionnaire')).map((r) => r.json as ResultRecord);
+const saved = (world: TestWorld) => world.http.requests.filter((r) => r.url.endsWith('/api/Premium/SaveQuestionnaire')).map((r) => r.json as ResultRecordDraft);
 
 describe('questionnaire editing', () => {
   it('pencil on PQ12: the earlier choice restored; confirm unchanged sends every entry, PQ12 now last', async () => {
@@ -184,7 +184,7 @@ describe('questionnaire editing', () => {
     expect(world.router.lastRoute()).toBe('dashboard');
     expect(saved(world)).toHaveLength(0);
     const changed = entry('PQ04', 'PQ04/002');
-    expect(world.store.get<ResultRecord>('questionnaireResult')?.OB.at(-1)).toEqual(changed);
+    expect(world.store.get<ResultRecordDraft>('questionnaireResult')?.OB.at(-1)).toEqual(changed);
     expect(world.store.get<AnswerEntry[]>('AnswerChoose')?.at(-1)).toEqual(changed);
   });
 
@@ -213,7 +213,7 @@ describe('questionnaire editing', () => {
     const ctrl = await openEdit(world);
     await ctrl.goConfirm_toDashboard();
     expect(world.router.lastRoute()).toBe('editquestion');
-    expect(world.store.get<ResultRecord>('questionnaireResult')?.OB).toHaveLength(EARLIER.length);
+    expect(world.store.get<ResultRecordDraft>('questionnaireResult')?.OB).toHaveLength(EARLIER.length);
   });
 
   it("refuses to edit when the earlier answers held are another customer's", async () => {

@@ -3,7 +3,7 @@ import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import type { ScreenContext } from '../context';
 import { dashboardTexts } from '../dashboard/dashboard.controller';
 import { INCOMPLETE_OK, INCOMPLETE_TEXT } from '../question/question.controller';
-import { ROOM_SIZE_QUESTION, textMark } from '../question/question.service';
+import { pageComplete, textMark } from '../../common/questionnaire/completeness';
 import { submitAnswers } from '../satisfaction/submission';
 
 /** A company of the company list request. */
@@ -133,13 +133,7 @@ export class EditQuestionController {
 
   /** The question page's check; without linked texts only a room size of PQ14 can be missing. */
   doesSelectAnswer(): boolean {
-    let complete = false;
-    for (const answer of this.answers()) {
-      if (answer.selected !== true) continue;
-      complete = this.questionId === ROOM_SIZE_QUESTION ? textMark(answer.answerTextbox) !== '' : true;
-    }
-    if (this.question?.otherAnswer === true && textMark(this.question.otherAnswerText) !== '') complete = true;
-    return complete;
+    return pageComplete(this.questionId, this.answers(), this.othersText());
   }
 
   private othersText(): string | undefined {

@@ -1,12 +1,13 @@
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
 import { isFlagSet } from '../../common/questionnaire/types';
-import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire';
+import type { AnswerEntry, ChoiceEntry, ResultRecordDraft } from '../../common/wire';
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
 import { earlierChoices } from '../dashboard/dashboard.service';
 import { answerRows } from '../question/layout/grid';
-import { othersCode, ROOM_SIZE_QUESTION, textMark } from '../question/question.service';
+import { othersCode } from '../../common/questionnaire/choiceBoxes';
+import { choiceText } from '../../common/questionnaire/completeness';
 
 /** The copy of an answer the edit page shows: the earlier choice marked, no linked texts. */
 export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceEntry[] | '' | undefined): AnswerRecord {
@@ -31,8 +32,8 @@ export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceE
   };
 }
 
-function isResultRecord(value: unknown): value is ResultRecord {
-  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecord).OB);
+function isResultRecord(value: unknown): value is ResultRecordDraft {
+  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecordDraft).OB);
 }
 
 /**
@@ -41,7 +42,7 @@ function isResultRecord(value: unknown): value is ResultRecord {
  */
 export class EditquestionService {
   private question: QuestionRecord | undefined;
-  private result: ResultRecord | undefined;
+  private result: ResultRecordDraft | undefined;
 
   constructor(private readonly deps: ServiceDeps) {}
 
@@ -153,8 +154,7 @@ export class EditquestionService {
     for (const answer of rows.flat()) {
       if (answer.selected !== true) continue;
       // Edit choices carry no linked texts: only a room size goes with a choice.
-      const description = code === ROOM_SIZE_QUESTION ? textMark(answer.answerTextbox) : '';
-      choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: description });
+      choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: choiceText(code, answer) });
     }
     if (othersText) choices.push({ OB_Choice_Code: othersCode(code), OB_AnsChoice_Code_Desc: othersText });
     const entry: AnswerEntry = { OB_Code: code, OB_Answer: choices };

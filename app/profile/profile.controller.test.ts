@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PROFILE_MESSAGES } from '../../common/rules/profileCheck';
-import type { ProfileRecord } from '../../common/wire';
+import type { ProfileRecordDraft } from '../../common/wire';
 import type { HttpAnswer, HttpRequest } from '../../platform/http';
 import { failureTexts } from '../feedback';
 import { aTestWorld, type TestWorld } from '../testing/context';
@@ -62,10 +62,10 @@ async function fillRequired(ctrl: ProfileController) {
   await ctrl.selectDistrict('1039');
 }
 
-function sentRecord(world: TestWorld): ProfileRecord {
+function sentRecord(world: TestWorld): ProfileRecordDraft {
   const save = world.http.requests.find((r) => r.url.endsWith('/api/Customer/SaveCustomer'));
   expect(save, 'the save was sent').toBeDefined();
-  return save!.json as ProfileRecord;
+  return save!.json as ProfileRecordDraft;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,7 +11,7 @@ import {
 } from '../../common/rules/birth';
 import { MOBILE_LENGTH, keepDigits } from '../../common/rules/mobile';
 import { checkProfile, type FormMessage } from '../../common/rules/profileCheck';
-import type { District, NamePrefix, ProfileRecord, Province, SubDistrict } from '../../common/wire';
+import type { District, NamePrefix, ProfileRecordDraft, Province, SubDistrict } from '../../common/wire';
 import { RequestFailure } from '../../platform/http';
 import type { ScreenContext } from '../context';
 import { firstPagePictures } from '../question/picturesAhead';
@@ -70,7 +70,7 @@ export type ProfileTextField =
 /** Registration of a new visitor: the profile form, its checks and the save. */
 export class ProfileController {
   readonly routeName = 'profile';
-  record: ProfileRecord = {};
+  record: ProfileRecordDraft = {};
   titles: NamePrefix[] = [];
   /** PRF_Name of the chosen title, "other", or undefined. */
   chosenTitle: string | undefined = undefined;
@@ -431,9 +431,9 @@ export class ProfileController {
   }
 
   /** The record as sent: the form's fields completed from the choices, the sign-in and the settings. */
-  completedRecord(): ProfileRecord {
+  completedRecord(): ProfileRecordDraft {
     const { settingService, appService } = this.ctx;
-    const record: ProfileRecord = { ...this.record };
+    const record: ProfileRecordDraft = { ...this.record };
     if (record.CUS_Title === OTHER_TITLE) record.CUS_Title = record.CUS_Title_Text;
     record.AgeRange = this.ageRange;
     record.CUS_Addr_Province = this.provinceId;
@@ -448,7 +448,7 @@ export class ProfileController {
     record.check = this.consent;
     record.username = appService.getCurrentLogin();
     // What has no value is left out of the record, as it would be on the wire.
-    for (const key of Object.keys(record) as (keyof ProfileRecord)[]) if (record[key] === undefined) delete record[key];
+    for (const key of Object.keys(record) as (keyof ProfileRecordDraft)[]) if (record[key] === undefined) delete record[key];
     return record;
   }
 
@@ -491,7 +491,7 @@ export class ProfileController {
    * A refused or failed save keeps the form, with the popup's text and a way to send it again.
    * Resolves true when done with the save, false when the staff want it sent again.
    */
-  private async save(record: ProfileRecord): Promise<boolean> {
+  private async save(record: ProfileRecordDraft): Promise<boolean> {
     const { ui, router, appService, store } = this.ctx;
     let answer;
     try {

@@ -1,4 +1,4 @@
-import type { CustomerProfile, District, NamePrefix, ProfileRecord, Province, SaveProfileAnswer, SubDistrict } from '../../common/wire';
+import type { CustomerProfile, District, NamePrefix, ProfileRecordDraft, Province, SaveProfileAnswer, SubDistrict } from '../../common/wire';
 import type { ServiceDeps } from '../context';
 
 /** A 200 whose body is not the list or record asked for: the screen treats it as a failed request. */
@@ -78,7 +78,7 @@ export class ProfileService {
    * the campaign message; the customer id only when the backend stored the profile. A failed
    * request writes nothing.
    */
-  async saveProfile(record: ProfileRecord): Promise<SaveProfileAnswer> {
+  async saveProfile(record: ProfileRecordDraft): Promise<SaveProfileAnswer> {
     const answer = await this.deps.api.send('SaveCustomer', record);
     const { appService } = this.deps;
     appService.setCusName(record.CUS_Name);

@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '../../common/wire';
+import type { ProfileRecordDraft } from '../../common/wire';
 import type { ScreenContext } from '../context';
 import { isSignInStale } from '../signin/dailyRule';
 
@@ -11,7 +11,7 @@ export const PROFILE_DRAFT_KEY = 'profileDraft';
 export interface ProfileDraft {
   /** The tablet's project when the form was typed: a draft belongs to that office only. */
   projectCode: string;
-  record: ProfileRecord;
+  record: ProfileRecordDraft;
   chosenTitle?: string;
   titleEditable: boolean;
   birthYear?: number;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultRecord } from '../../common/wire';
+import type { ResultRecordDraft } from '../../common/wire';
 import { submissionFailedText } from '../satisfaction/submission';
 import { INCOMPLETE_OK, INCOMPLETE_TEXT, PROJECT_PICKER, type QuestionController } from './question.controller';
 import { aQuestionWorld, answerOf, openPage, PAGE } from './testing';
 
-const stored = (world: ReturnType<typeof aQuestionWorld>) => world.store.get<ResultRecord>('questionnaireResult');
+const stored = (world: ReturnType<typeof aQuestionWorld>) => world.store.get<ResultRecordDraft>('questionnaireResult');
 const codes = (world: ReturnType<typeof aQuestionWorld>) => stored(world)?.OB.map((entry) => entry.OB_Code);
 
 describe('question page: completeness', () => {

@@ -1,5 +1,4 @@
-import { isValidEmail } from '../../common/rules/email';
-import { EMAIL_ANSWER, PROJECT_QUESTION } from '../../common/questionnaire/choiceBoxes';
+import { pageComplete } from '../../common/questionnaire/completeness';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
@@ -8,13 +7,11 @@ import type { ScreenContext } from '../context';
 import { questionPageOf } from '../routes';
 import { submitAnswers } from '../satisfaction/submission';
 import { picturesAhead } from './picturesAhead';
-import { hasLinkedAnswers, textMark, ROOM_SIZE_QUESTION, type ProjectOption } from './question.service';
+import { textMark, type ProjectOption } from './question.service';
 
 export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไม่สมบูรณ์\nYour answer is not yet completed';
 export const INCOMPLETE_OK = 'ดำเนินการต่อ Continue';
 export const PROJECT_PICKER = 'my-modal';
-
-const LINE_ANSWER = 'PQ19/005';
 
 /**
  * One page of the questionnaire. The visitor's input is written onto the in-memory question and
@@ -194,37 +191,9 @@ export class QuestionController {
 
   // --- completeness ------------------------------------------------------------------------
 
-  /**
-   * Whether the page may be left forward; the last selected answer in row order decides, except
-   * that an answer lacking its project (PQ23) or its text (PQ19) keeps the page incomplete: a later
-   * answer would otherwise carry a bad e-mail address through to the dashboard and the exports.
-   */
+  /** Whether the page may be left forward, by the question rules of the questionnaire. */
   doesSelectAnswer(): boolean {
-    let complete = false;
-    let incompleteForGood = false;
-    for (const answer of this.answers()) {
-      if (answer.selected !== true) continue;
-      const text = textMark(answer.answerTextbox);
-      const linked = hasLinkedAnswers(answer);
-      if (this.questionId === PROJECT_QUESTION) {
-        // A chosen project is needed; a later answer cannot make up for one that lacks it.
-        if (linked && text === '') {
-          incompleteForGood = true;
-          complete = false;
-        } else if (!incompleteForGood) complete = true;
-      } else if (this.questionId === ROOM_SIZE_QUESTION) {
-        complete = text !== '';
-      } else if (answer.Ans_ID === EMAIL_ANSWER && linked && (text === '' || !isValidEmail(text))) {
-        incompleteForGood = true;
-      } else if (answer.Ans_ID === LINE_ANSWER && linked && text === '') {
-        incompleteForGood = true;
-      } else {
-        complete = true;
-      }
-    }
-    if (incompleteForGood) complete = false;
-    if (this.question?.otherAnswer === true && textMark(this.question.otherAnswerText) !== '') complete = true;
-    return complete;
+    return pageComplete(this.questionId, this.answers(), this.question?.otherAnswer === true ? this.question.otherAnswerText : undefined);
   }
 
   // --- moving on ---------------------------------------------------------------------------

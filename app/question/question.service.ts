@@ -1,8 +1,9 @@
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { othersCode, ROOM_SIZE_QUESTION } from '../../common/questionnaire/choiceBoxes';
+import { choiceText, hasLinkedAnswers, textMark } from '../../common/questionnaire/completeness';
 import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
 import { isFlagSet } from '../../common/questionnaire/types';
-import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire';
+import type { AnswerEntry, ChoiceEntry, ResultRecordDraft } from '../../common/wire';
 import type { ServiceDeps } from '../context';
 import { answerRows } from './layout/grid';
 
@@ -12,19 +13,10 @@ export interface ProjectOption {
 }
 
 // The choices that carry a text are those the backend keeps a text for: one table of them.
-export { ROOM_SIZE_QUESTION, othersCode };
+export { ROOM_SIZE_QUESTION, othersCode, hasLinkedAnswers, textMark };
 
-export function hasLinkedAnswers(answer: AnswerRecord): boolean {
-  return Array.isArray(answer.Link_Answer) && answer.Link_Answer.length > 0;
-}
-
-/** A mark that holds text; anything else counts as no text. */
-export function textMark(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function isResultRecord(value: unknown): value is ResultRecord {
-  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecord).OB);
+function isResultRecord(value: unknown): value is ResultRecordDraft {
+  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecordDraft).OB);
 }
 
 /**
@@ -33,7 +25,7 @@ function isResultRecord(value: unknown): value is ResultRecord {
  */
 export class QuestionService {
   private question: QuestionRecord | undefined;
-  private result: ResultRecord | undefined;
+  private result: ResultRecordDraft | undefined;
 
   constructor(private readonly deps: ServiceDeps) {}
 
@@ -55,7 +47,7 @@ export class QuestionService {
   }
 
   /** Header fields are fixed now; the record reaches the store with the first collect. */
-  private newRecord(): ResultRecord {
+  private newRecord(): ResultRecordDraft {
     const { appService, settingService } = this.deps;
     return {
       CUS_ID: appService.getCurrentCustomerId() as string | number | undefined,
@@ -142,9 +134,7 @@ export class QuestionService {
     for (const row of rows) {
       for (const answer of row) {
         if (answer.selected !== true) continue;
-        let description = hasLinkedAnswers(answer) ? textMark(answer.answerTextbox) : '';
-        if (code === ROOM_SIZE_QUESTION) description = textMark(answer.answerTextbox);
-        choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: description });
+        choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: choiceText(code, answer) });
       }
     }
     if (othersText) choices.push({ OB_Choice_Code: othersCode(code), OB_AnsChoice_Code_Desc: othersText });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRouter } from '../../platform/router';
-import type { ResultRecord } from '../../common/wire';
+import type { ResultRecordDraft } from '../../common/wire';
 import { routes, type RouteName } from '../routes';
 import { aTestWorld } from '../testing/context';
 import { VISIT_KEY, findVisitInProgress, resumeVisit, trackVisit, type VisitInProgress } from './visitResume';
@@ -13,7 +13,7 @@ const boundTablet = {
   customerId: 'C7',
 };
 
-function aRecord(over: Partial<ResultRecord> = {}): ResultRecord {
+function aRecord(over: Partial<ResultRecordDraft> = {}): ResultRecordDraft {
   return {
     CUS_ID: 'C7', QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: 'S1', Project_ID: 'ZRV01', Event_ID: 'EV1', Event_Name: 'Open House',
     UseLastAnsSet: 'false',

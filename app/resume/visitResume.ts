@@ -1,11 +1,11 @@
-import type { AnswerEntry, ResultRecord } from '../../common/wire';
+import type { AnswerEntry, ResultRecordDraft } from '../../common/wire';
 import type { RouteLocation, Router } from '../../platform/router';
 import type { Store } from '../../platform/store';
 import type { AppService } from '../app.service';
 import type { ScreenContext } from '../context';
 import { questionPageOf, type RouteName } from '../routes';
 import { isSignInStale } from '../signin/dailyRule';
-import { othersCode } from '../question/question.service';
+import { othersCode } from '../../common/questionnaire/choiceBoxes';
 
 // A visit interrupted by a reload or a killed app: the question pages it went through are kept
 // beside the result record, so that the next start can offer to go on where it stopped.
@@ -64,8 +64,8 @@ export function trackVisit(router: Router<RouteName>, deps: Pick<Deps, 'store' |
   });
 }
 
-function isResultRecord(value: unknown): value is ResultRecord {
-  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecord).OB);
+function isResultRecord(value: unknown): value is ResultRecordDraft {
+  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecordDraft).OB);
 }
 
 /**

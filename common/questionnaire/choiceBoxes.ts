@@ -15,9 +15,12 @@ export type ChoiceBox =
 export const ROOM_SIZE_QUESTION = 'PQ14';
 export const PROJECT_QUESTION = 'PQ23';
 export const EMAIL_ANSWER = 'PQ19/004';
+export const LINE_ANSWER = 'PQ19/005';
 
+const OTHERS_SUFFIX = '/099';
 /** The Others entry of a question: its code followed by "/099". */
-export const othersCode = (questionId: string) => `${questionId}/099`;
+export const othersCode = (questionId: string) => `${questionId}${OTHERS_SUFFIX}`;
+export const isOthersCode = (choiceCode: string) => choiceCode.endsWith(OTHERS_SUFFIX);
 
 function boxOf(question: QuestionRecord, answer: QuestionRecord['Answer'][number]): ChoiceBox | undefined {
   if (question.Question_ID === ROOM_SIZE_QUESTION && answer.With_Spinner === '1') {

@@ -1,39 +1,55 @@
 // The questionnaire result record and its answer entries, as the backend stores them, and the
-// campaign's promotion record. Field order and spelling are the backend's; do not rename.
+// campaign's promotion record. Field order and spelling are the backend's; do not rename. The app
+// imports the types alone, so its bundle carries no schema.
+
+import { Type, type Static } from 'typebox';
+import { Exact, Id, IdOrNumber, OptionalId, OptionalText, Text } from './fields';
 
 /** One chosen answer: its code and the text that goes with it ("" when none). */
-export interface ChoiceEntry {
+export const ChoiceEntrySchema = Type.Object({
   /** `Ans_ID` of the chosen answer, or the question's Others code ("PQ10/099"). */
-  OB_Choice_Code: string;
+  OB_Choice_Code: Text(20),
   /** A typed text, a chosen room size or project, or "". */
-  OB_AnsChoice_Code_Desc: string;
-}
+  OB_AnsChoice_Code_Desc: Text(500),
+}, Exact);
+export type ChoiceEntry = Static<typeof ChoiceEntrySchema>;
 
 /** The answer to one question. */
-export interface AnswerEntry {
+export const AnswerEntrySchema = Type.Object({
   /** `Question_ID` of the question answered. */
-  OB_Code: string;
-  OB_Answer: ChoiceEntry[];
-}
+  OB_Code: Text(20),
+  OB_Answer: Type.Array(ChoiceEntrySchema, { maxItems: 50 }),
+}, Exact);
+export type AnswerEntry = Static<typeof AnswerEntrySchema>;
 
 /**
  * The questionnaire result record, the JSON body of the questionnaire save. `CUS_ID` and `SALE_ID`
  * keep the JSON type the server gave them (number or text): the record copies them untouched.
  */
-export interface ResultRecord {
-  CUS_ID?: string | number;
+export const ResultRecordSchema = Type.Object({
+  CUS_ID: IdOrNumber(),
   /** A text from the question pages, a number from the dashboard's re-submission. */
-  QUS_ID: string | number;
-  OB_Type_Code: string;
-  SALE_ID?: string | number;
-  Project_ID: string;
-  Event_ID: string;
-  Event_Name: string;
+  QUS_ID: IdOrNumber(),
+  OB_Type_Code: Text(20),
+  SALE_ID: Type.Union([Text(64), Type.Integer()]),
+  Project_ID: Id({ maxLength: 40 }),
+  Event_ID: OptionalId(),
+  Event_Name: OptionalText(200),
   /** Always "false" from the app. */
-  UseLastAnsSet: string;
+  UseLastAnsSet: OptionalText(10),
   /** One entry per question, in the order they were last collected. */
-  OB: AnswerEntry[];
-}
+  OB: Type.Array(AnswerEntrySchema, { maxItems: 50 }),
+}, Exact);
+export type ResultRecord = Static<typeof ResultRecordSchema>;
+
+/**
+ * The record as the app builds it: the customer and salesperson come from the store, which may
+ * hold none (the save then answers 400, as it always has).
+ */
+export type ResultRecordDraft = Omit<ResultRecord, 'CUS_ID' | 'SALE_ID'> & {
+  CUS_ID?: ResultRecord['CUS_ID'];
+  SALE_ID?: ResultRecord['SALE_ID'];
+};
 
 /** Offers the message formatted; "Y" also makes the submission report the redemption. */
 export type RedeemStatus = 'Y' | 'N';

@@ -7,43 +7,10 @@ import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
+import { ProfileRecordSchema } from '../../common/wire/profile.ts';
 import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
 import { checkEvent } from '../domain/events.ts';
 import type { FastifyRequest } from 'fastify';
-
-const IdValue = Type.Union([Id(), Type.Integer({ minimum: 0 })]);
-const ProfileRecordSchema = Type.Object({
-  CUS_Title: OptionalText(50),
-  CUS_Title_Text: OptionalText(50),
-  CUS_Name: OptionalText(100),
-  CUS_Surname: OptionalText(100),
-  CUS_MobilePhone: OptionalText(10),
-  CUS_Email: OptionalText(254),
-  CUS_CitizenID: OptionalText(13),
-  CUS_Line_ID: OptionalText(100),
-  CUS_Birthdate: OptionalText(10),
-  AgeRange: OptionalText(10),
-  // The bound of the portrait itself is checked with a clearer message in the domain.
-  CUS_Photo: OptionalText(400_000),
-  CUS_Addr_Building: OptionalText(200),
-  CUS_Addr_Room: OptionalText(50),
-  CUS_Addr_No: OptionalText(50),
-  CUS_Addr_Village: OptionalText(200),
-  CUS_Addr_Moo: OptionalText(20),
-  CUS_Addr_Soi: OptionalText(200),
-  CUS_Addr_Road: OptionalText(200),
-  CUS_Addr_Province: Type.Optional(IdValue),
-  CUS_Addr_Amphor: Type.Optional(IdValue),
-  CUS_Addr_Tambon: Type.Optional(Type.Union([IdValue, Type.Null()])),
-  CUS_Addr_PostalCode: OptionalText(10),
-  SALE_ID: Type.Optional(Type.Union([Text(64), Type.Integer()])),
-  Lastest_Project_ID: Id({ maxLength: 40 }),
-  Event_ID: OptionalId(),
-  Event_Name: OptionalText(200),
-  check: Type.Optional(Type.Boolean()),
-  username: OptionalText(128),
-  // Fields the app does not send are dropped, not stored.
-}, { additionalProperties: false });
 
 /** A user name in a request, when given, must be the signed-in one. */
 function ownUsername(request: FastifyRequest, username: string | undefined): string {

@@ -9,30 +9,8 @@ import type { AppContext } from './context.ts';
 import { countQuestionnaireSaved } from '../metrics.ts';
 import { allowedProject, customerAccess, ownSaleId } from './context.ts';
 import { checkEvent } from '../domain/events.ts';
-import { Id, IdOrNumber, OptionalId, OptionalText, Text } from '../http/schemas.ts';
-
-// A field the app does not send is dropped before the record is stored (additionalProperties
-// false with Ajv's removeAdditional): stored records hold what the wire type names, nothing more.
-const Exact = { additionalProperties: false } as const;
-const ChoiceEntry = Type.Object({
-  OB_Choice_Code: Text(20),
-  OB_AnsChoice_Code_Desc: Text(500),
-}, Exact);
-const AnswerEntry = Type.Object({
-  OB_Code: Text(20),
-  OB_Answer: Type.Array(ChoiceEntry, { maxItems: 50 }),
-}, Exact);
-export const ResultRecordSchema = Type.Object({
-  CUS_ID: IdOrNumber(),
-  QUS_ID: IdOrNumber(),
-  OB_Type_Code: Text(20),
-  SALE_ID: Type.Union([Text(64), Type.Integer()]),
-  Project_ID: Id({ maxLength: 40 }),
-  Event_ID: OptionalId(),
-  Event_Name: OptionalText(200),
-  UseLastAnsSet: OptionalText(10),
-  OB: Type.Array(AnswerEntry, { maxItems: 50 }),
-}, Exact);
+import { Text } from '../http/schemas.ts';
+import { ResultRecordSchema } from '../../common/wire/result.ts';
 
 export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const db = ctx.store.db;

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../store/open.ts';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
+import type { SentCustomerRow as CustomerRow } from '../../common/wire/customer.ts';
 import { displayDate, sortableDate } from './time.ts';
 import { tierOf } from './members.ts';
 
@@ -9,24 +10,6 @@ import { tierOf } from './members.ts';
 export const MAX_SEARCH_ROWS = 50;
 /** The name index works on three characters and more. */
 export const MIN_SEARCH_CHARS = 3;
-
-export interface CustomerRow {
-  id: string;
-  name: string;
-  surname: string;
-  Tier: string;
-  status_member: string;
-  P_LastDate: string;
-  L_LastDate: string;
-  H_LastDate: string;
-  W_LastDate: string;
-  P_LastDate6: string;
-  L_LastDate6: string;
-  H_LastDate6: string;
-  W_LastDate6: string;
-  ContactId: string;
-  lastObCurrentProject: string;
-}
 
 export type SearchKind = 'number' | 'email' | 'name' | 'fullName' | 'none';
 

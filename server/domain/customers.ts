@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import type { ProfileRecord as SentProfileRecord } from '../../common/wire/profile.ts';
+import type { ProfileRecord } from '../../common/wire/profile.ts';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
@@ -12,13 +12,7 @@ import { appendConsent, tabletPlace } from './privacy/consents.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** The profile record as it arrives: the app's record, with ids that may come as numbers. */
-export type ProfileRecord = Omit<SentProfileRecord, 'CUS_Addr_Province' | 'CUS_Addr_Amphor' | 'CUS_Addr_Tambon' | 'SALE_ID'> & {
-  CUS_Addr_Province?: string | number;
-  CUS_Addr_Amphor?: string | number;
-  CUS_Addr_Tambon?: string | number | null;
-  SALE_ID?: string | number;
-};
+export type { ProfileRecord };
 
 export const PLACEHOLDER_PHOTO = 'img/PQ/PQ_03/PQ_03_3.png';
 /** A 164 x 163 JPEG at quality 50 is about 10 kB; a generous bound still keeps rows small. */

@@ -4,6 +4,7 @@ import { EMAIL_ANSWER, othersCode } from '../../common/questionnaire/choiceBoxes
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import { isValidEmail } from '../../common/rules/email.ts';
+import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire/result.ts';
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
 import { badRequest } from './errors.ts';
@@ -11,26 +12,7 @@ import { countSubmission } from './reportCounts.ts';
 import { repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
-export interface ChoiceEntry {
-  OB_Choice_Code: string;
-  OB_AnsChoice_Code_Desc: string;
-}
-export interface AnswerEntry {
-  OB_Code: string;
-  OB_Answer: ChoiceEntry[];
-}
-export interface ResultRecord {
-  CUS_ID: string | number;
-  QUS_ID: string | number;
-  OB_Type_Code: string;
-  SALE_ID: string | number;
-  Project_ID: string;
-  Event_ID?: string;
-  Event_Name?: string;
-  UseLastAnsSet?: string;
-  OB: AnswerEntry[];
-}
-
+export type { AnswerEntry, ChoiceEntry, ResultRecord };
 export { othersCode };
 
 // Questionnaire ids 1 (L) and 2 (H) have no definition of their own; their pages are the P ones.

@@ -1,17 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { OptionalText } from '../../common/wire/fields.ts';
 
-// Shapes shared by the endpoint schemas. Every text has a bound, so an oversized value is a 400
-// before anything reads it.
+// Shapes shared by the endpoint schemas; the field shapes are the wire records' own.
+export { Id, IdOrNumber, OptionalId, OptionalText, Text } from '../../common/wire/fields.ts';
 
-/** Our ids: UUIDs and short codes. */
-export const Id = (options: { maxLength?: number } = {}) =>
-  Type.String({ pattern: '^[A-Za-z0-9_-]+$', minLength: 1, maxLength: options.maxLength ?? 64 });
-/** An id the app may send empty or leave out (event, opportunity, contact). */
-export const OptionalId = () => Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]*$', maxLength: 64 }));
-/** The JSON bodies keep the JSON type the server gave an id in. */
-export const IdOrNumber = () => Type.Union([Id(), Type.Integer({ minimum: 0 })]);
-export const Text = (maxLength = 200) => Type.String({ maxLength });
-export const OptionalText = (maxLength = 200) => Type.Optional(Type.String({ maxLength }));
 /** Lists that take no value still receive `input`, always empty. */
 export const IgnoredInput = Type.Object({ input: OptionalText(100) });
 export const TypeCode = () => Type.Union([Type.Literal('100000000'), Type.Literal('100000001'), Type.Literal('100000002')]);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isOthersCode } from '../../../common/questionnaire/choiceBoxes.ts';
 import { answerNameByCode } from '../../../common/questionnaire/naming.ts';
 import { QUESTION_TEXTS } from '../../../common/questionnaire/texts.ts';
 import type { Dialect } from '../../store/open.ts';
@@ -28,7 +29,7 @@ function answersOf(recordJson: string): HeldSubmission['answers'] {
       question: QUESTION_TEXTS[code]?.th ?? code,
       choices: (Array.isArray(entry?.OB_Answer) ? entry.OB_Answer : []).map((c) => {
         const choice = String(c?.OB_Choice_Code ?? '');
-        const text = choice.endsWith('/099') ? 'อื่นๆ' : (answerNameByCode(choice)?.th ?? '');
+        const text = isOthersCode(choice) ? 'อื่นๆ' : (answerNameByCode(choice)?.th ?? '');
         return { code: choice, text, typed: String(c?.OB_AnsChoice_Code_Desc ?? '') };
       }),
     };
