@@ -12,12 +12,12 @@ import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from './sc
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';
 import { projectLabel } from '../domain/choiceTexts.ts';
+import { byThaiName } from '../domain/thaiOrder.ts';
 import { currentNoticeVersion } from '../domain/privacy/notice.ts';
 import type { NoticeVersionAnswer } from '../../common/wire/profile.ts';
 
 const MAX_LIST = 100;
 const containsPattern = (text: string) => `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const byThaiName = <T extends { name_th: string }>(a: T, b: T) => a.name_th.localeCompare(b.name_th, 'th');
 
 export function projectRecord(p: { code: string; name_en: string; category_code?: string }) {
   return {

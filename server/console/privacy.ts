@@ -8,6 +8,7 @@ import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
 import { eraseCustomer } from '../domain/privacy/erasure.ts';
 import { afterErasure, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
 import { addNotice, listNotices } from '../domain/privacy/notice.ts';
+import { byThaiName } from '../domain/thaiOrder.ts';
 import { badRequest } from '../domain/errors.ts';
 import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
 import { TZDate } from '@date-fns/tz';
@@ -88,14 +89,18 @@ export function privacyConsoleRoutes(ctx: ConsoleContext): FastifyPluginAsyncTyp
       },
       async (request) => {
         const { province, district } = request.query;
-        const provinces = await db.selectFrom('province').select(['id', 'name_th as name']).orderBy('name_th').execute();
+        const provinces = (await db.selectFrom('province').select(['id', 'name_th']).execute()).sort(byThaiName);
         const districts = province
-          ? await db.selectFrom('district').select(['id', 'name_th as name']).where('province_id', '=', province).orderBy('name_th').execute()
+          ? (await db.selectFrom('district').select(['id', 'name_th']).where('province_id', '=', province).execute()).sort(byThaiName)
           : [];
         const subDistricts = district
-          ? await db.selectFrom('sub_district').select(['id', 'name_th as name', 'postal_codes']).where('district_id', '=', district).orderBy('name_th').execute()
+          ? (await db.selectFrom('sub_district').select(['id', 'name_th', 'postal_codes']).where('district_id', '=', district).execute()).sort(byThaiName)
           : [];
-        return { provinces, districts, subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name, postalCode: s.postal_codes.split(',')[0] ?? '' })) };
+        return {
+          provinces: provinces.map((p) => ({ id: p.id, name: p.name_th })),
+          districts: districts.map((d) => ({ id: d.id, name: d.name_th })),
+          subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name_th, postalCode: s.postal_codes.split(',')[0] ?? '' })),
+        };
       },
     );
 
