@@ -16,20 +16,20 @@ export const FIGURE_MEANINGS: Record<FigureKey, FigureMeaning> = {
     th: 'ผู้เยี่ยมชม',
     en: 'Visitors',
     counted: {
-      th: 'ลูกค้าที่มีการเยี่ยมชมหรือแบบสอบถามที่โครงการ นับคนละครั้ง',
+      th: 'ลูกค้าที่มีการเยี่ยมชม หรือแบบสอบถาม ที่โครงการ นับคนละครั้ง',
       en: 'Customers with a visit or a questionnaire at the project; each counts once.',
     },
   },
   walkIns: {
     th: 'ลูกค้าใหม่ (walk-in)',
     en: 'Walk-ins registered',
-    counted: { th: 'ผู้เยี่ยมชมที่ลงทะเบียนในวันนั้น', en: 'Visitors whose profile was registered that day.' },
+    counted: { th: 'ผู้เยี่ยมชมที่ลงทะเบียน ในวันนั้น', en: 'Visitors whose profile was registered that day.' },
   },
   returning: {
     th: 'ลูกค้าเก่าที่กลับมา',
     en: 'Returning customers seen',
     counted: {
-      th: 'ผู้เยี่ยมชมที่ลงทะเบียนก่อนวันนั้น มีการเยี่ยมชมหรือแบบสอบถาม',
+      th: 'ผู้เยี่ยมชมที่ลงทะเบียน ก่อนวันนั้น มีการเยี่ยมชม หรือแบบสอบถาม',
       en: 'Visitors registered before that day, with a visit or a questionnaire.',
     },
   },
@@ -45,7 +45,7 @@ export const FIGURE_MEANINGS: Record<FigureKey, FigureMeaning> = {
     th: 'การเยี่ยมชมที่บันทึก',
     en: 'Visits recorded',
     counted: {
-      th: 'การเยี่ยมชมใน CRM หนึ่งครั้งต่อลูกค้า โครงการ และวัน',
+      th: 'การเยี่ยมชมใน CRM หนึ่งครั้ง ต่อลูกค้า โครงการ และวัน',
       en: 'CRM visits: one per customer, project and day.',
     },
   },
@@ -57,11 +57,11 @@ export const FIGURE_MEANINGS: Record<FigureKey, FigureMeaning> = {
   couponsIssued: {
     th: 'คูปองที่ออก',
     en: 'Coupons issued',
-    counted: { th: 'คูปองที่ออกให้ผู้เยี่ยมชมในวันนั้น', en: 'E-coupons issued to visitors that day.' },
+    counted: { th: 'คูปองที่ออกให้ ผู้เยี่ยมชม ในวันนั้น', en: 'E-coupons issued to visitors that day.' },
   },
   couponsRedeemed: {
     th: 'คูปองที่ใช้แล้ว',
     en: 'Coupons redeemed',
-    counted: { th: 'คูปองของผู้เยี่ยมชมที่ใช้ในวันนั้น', en: "Visitors' e-coupons redeemed that day." },
+    counted: { th: 'คูปองของผู้เยี่ยมชม ที่ใช้ในวันนั้น', en: "Visitors' e-coupons redeemed that day." },
   },
 };
