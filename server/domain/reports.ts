@@ -99,8 +99,7 @@ export async function todayBoard(
       GROUP BY v.project_code, v.sale_id`.execute(db);
     for (const r of visits.rows) rowOf(r.project_code, r.sale_id).visits = Number(r.n);
 
-    const coupons = (column: 'issued_at' | 'redeemed_at') => sql`(SELECT COUNT(*) FROM coupon k JOIN crm_contact kc ON kc.id = k.contact_id
-      WHERE kc.customer_id = f.customer_id AND k.${sql.ref(column)} >= ${start} AND k.${sql.ref(column)} < ${end})`;
+    const inDay = (column: 'issued_at' | 'redeemed_at') => sql`k.${sql.ref(column)} >= ${start} AND k.${sql.ref(column)} < ${end}`;
     const visitors = await sql<{
       project_code: string; sale_id: string; walk_ins: number; returning_customers: number; questionnaires: number;
       members: number; issued: number; redeemed: number;
@@ -108,13 +107,21 @@ export async function todayBoard(
       SELECT f.project_code, f.sale_id,
         SUM(CASE WHEN cu.created_at >= ${start} THEN 1 ELSE 0 END) AS walk_ins,
         SUM(CASE WHEN cu.created_at < ${start} THEN 1 ELSE 0 END) AS returning_customers,
-        SUM(CASE WHEN EXISTS (SELECT 1 FROM questionnaire_submission s WHERE s.customer_id = f.customer_id AND ${questionnairesIn(scope, 's')})
+        SUM(CASE WHEN EXISTS (SELECT 1 FROM questionnaire_submission s WHERE s.customer_id = f.customer_id AND ${questionnairesIn(scope, 's', true)})
           THEN 1 ELSE 0 END) AS questionnaires,
         SUM(CASE WHEN cu.member_enrolled_at >= ${start} AND cu.member_enrolled_at < ${end} THEN 1 ELSE 0 END) AS members,
-        SUM(${coupons('issued_at')}) AS issued,
-        SUM(${coupons('redeemed_at')}) AS redeemed
+        SUM(COALESCE(kk.issued, 0)) AS issued,
+        SUM(COALESCE(kk.redeemed, 0)) AS redeemed
       FROM (${firstSightings(scope)}) f
       JOIN customer cu ON cu.id = f.customer_id
+      LEFT JOIN (
+        -- The day's coupons per customer, from the indexes on their two moments.
+        SELECT kc.customer_id, SUM(CASE WHEN ${inDay('issued_at')} THEN 1 ELSE 0 END) AS issued,
+          SUM(CASE WHEN ${inDay('redeemed_at')} THEN 1 ELSE 0 END) AS redeemed
+        FROM coupon k JOIN crm_contact kc ON kc.id = k.contact_id
+        WHERE (${inDay('issued_at')}) OR (${inDay('redeemed_at')})
+        GROUP BY kc.customer_id
+      ) kk ON kk.customer_id = f.customer_id
       GROUP BY f.project_code, f.sale_id`.execute(db);
     for (const r of visitors.rows) {
       const row = rowOf(r.project_code, r.sale_id);
@@ -256,12 +263,16 @@ async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<R
   const respondents = new Map<string, number>();
   if (scope.projects.length > 0) {
     // Visitors as figures.ts defines them: seen by a visit or a questionnaire, each once a day and once in the range.
-    const seen = sightings({ ...scope, ...range });
-    const days = await sql<{ day: string; n: number }>`
-      SELECT day, COUNT(DISTINCT customer_id) AS n FROM (${seen}) seen GROUP BY day`.execute(db);
-    for (const r of days.rows) perDay.set(r.day, Number(r.n));
-    const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT customer_id) AS n FROM (${seen}) seen`.execute(db);
-    report.visitors = Number(visitors.rows[0]?.n ?? 0);
+    // One read of the sightings for both: the days' visitors and the range's (day NULL).
+    const counted = await sql<{ day: string | null; n: number }>`
+      WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
+      SELECT day, COUNT(*) AS n FROM seen GROUP BY day
+      UNION ALL
+      SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
+    for (const r of counted.rows) {
+      if (r.day === null) report.visitors = Number(r.n);
+      else perDay.set(r.day, Number(r.n));
+    }
 
     const reported = new Set<string>(REPORT_QUESTIONS);
     const sizes = new Map<string, { choiceCode: string; size: string; count: number }>();
