@@ -1,15 +1,11 @@
 import type { TodayFigures } from '../common/console/reports.ts';
+import { FIGURE_MEANINGS, type FigureMeaning } from '../common/console/figures.ts';
 
-// The day's figures in the order the board shows them, with their Thai and English names.
+// The day's figures in the order the board shows them, with their names and what each counts.
 
 export type { TodayAnswer, TodayFigures, TodayRow } from '../common/console/reports.ts';
+export { FIGURE_MEANINGS } from '../common/console/figures.ts';
 
-export const FIGURES: { key: keyof TodayFigures; th: string; en: string }[] = [
-  { key: 'walkIns', th: 'ลูกค้าใหม่ (walk-in)', en: 'Walk-ins registered' },
-  { key: 'returning', th: 'ลูกค้าเก่าที่กลับมา', en: 'Returning customers seen' },
-  { key: 'questionnaires', th: 'แบบสอบถาม', en: 'Questionnaires submitted' },
-  { key: 'visits', th: 'การเยี่ยมชมที่บันทึก', en: 'Visits recorded' },
-  { key: 'members', th: 'สมัครสมาชิก', en: 'Members enrolled' },
-  { key: 'couponsIssued', th: 'คูปองที่ออก', en: 'Coupons issued' },
-  { key: 'couponsRedeemed', th: 'คูปองที่ใช้แล้ว', en: 'Coupons redeemed' },
-];
+const ORDER: (keyof TodayFigures)[] = ['walkIns', 'returning', 'questionnaires', 'visits', 'members', 'couponsIssued', 'couponsRedeemed'];
+
+export const FIGURES: ({ key: keyof TodayFigures } & FigureMeaning)[] = ORDER.map((key) => ({ key, ...FIGURE_MEANINGS[key] }));

@@ -143,6 +143,8 @@ export async function runPrivacyCommand(
       for (const s of r.submissions) io.say(`    ${s.submittedAt}  ${s.projectCode}  ${s.answers.length} answers`);
       io.say(`  visits      ${r.visits.length}`);
       for (const v of r.visits) io.say(`    ${v.at}  ${v.projectCode}  ${v.eventName || '-'}`);
+      io.say(`  visit log   ${r.visitLogs.length}`);
+      for (const v of r.visitLogs) io.say(`    ${v.at}  ${v.projectCode}  ${v.eventName || '-'}`);
       io.say(`  membership  ${r.membership ? `${r.membership.tier} since ${r.membership.enrolledAt}` : 'none'}`);
       io.say(`  coupons     ${r.coupons.map((c) => `${c.campaignCode} ${c.status}`).join(', ') || 'none'}`);
       return true;

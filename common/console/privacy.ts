@@ -68,7 +68,10 @@ export interface HeldRecord {
   consents: ConsentRecord[];
   consentInForce: boolean;
   submissions: HeldSubmission[];
-  visits: { at: string; day: string; projectCode: string; eventName: string; saleId: string; kind: 'crm' | 'log' }[];
+  /** The visits recorded in the CRM, as the console's figures count them: one per project and day. */
+  visits: { at: string; day: string; projectCode: string; eventName: string; saleId: string; kind: 'crm' }[];
+  /** The tablet's log entries of those visits (its visit button): held, never counted as more visits. */
+  visitLogs: { at: string; projectCode: string; eventName: string; saleId: string }[];
   membership: { status: string; tier: string; nationality: string; idNumber: string; email: string; phone: string; enrolledAt: string } | null;
   coupons: { campaignCode: string; status: string; issuedAt: string; redeemedAt: string | null }[];
 }

@@ -87,6 +87,11 @@ describe.each(DIALECTS)('privacy console (%s)', (dialect) => {
     expect(lists.provinces.length).toBeGreaterThan(70);
     expect(lists.districts).toContainEqual({ id: '1033', name: expect.any(String) });
     expect(lists.subDistricts[0]).toMatchObject({ id: expect.stringMatching(/^1033/), postalCode: expect.stringMatching(/^\d{5}$/) });
+    // The tablet's order, leading vowels (เ แ โ) in Thai places, not the store's byte order.
+    const tablet = async (path: string, input = '') => (await call(h, { url: `/api/Master/${path}`, query: { input } })).json();
+    expect(lists.provinces.map((p: { id: string }) => p.id)).toEqual((await tablet('GetProvinceList')).map((p: { PRV_ID: string }) => p.PRV_ID));
+    expect(lists.districts.map((d: { id: string }) => d.id)).toEqual((await tablet('GetDistrictListByProvince', '10')).map((d: { AMP_ID: string }) => d.AMP_ID));
+    expect(lists.subDistricts.map((d: { id: string }) => d.id)).toEqual((await tablet('GetSubDistrictListByDistrict', '1033')).map((d: { TAM_ID: string }) => d.TAM_ID));
     const url = `/console-api/privacy/customers/${id}/correct`;
     expect((await admin.call({ method: 'POST', url, payload: { districtId: '5001' } })).statusCode).toBe(400);
     const sub = lists.subDistricts[0];

@@ -10,10 +10,11 @@ import { QUESTION_TEXTS } from '../../common/questionnaire/texts.ts';
 import type { DB } from '../store/schema.ts';
 import { tierOf } from './members.ts';
 import { othersCode } from './questionnaires.ts';
+import { firstSightings, questionnairesIn, visitsIn, type Sighting } from './figures.ts';
 import { daysOf, OTHERS_NAME, type Range, type Scope } from './reports.ts';
-import { localDay } from './time.ts';
+import { addDays, localDay } from './time.ts';
 
-// The visitors of a range with their profile and their latest answers, one row each, written as
+// The visitors of a range (figures.ts) with their profile and their latest answers, one row each, written as
 // CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
 // of a busy office never sits in memory. Citizen IDs (also the member ID of a Thai member) and
 // portraits are never part of an export, nor are erased customers. Between pages the export gives
@@ -166,59 +167,54 @@ export interface ExportOptions {
   timeZone: string;
 }
 
-/** The visit rows (v.id) of the visitors whose first visit of the range falls on the day, in customer order. */
-async function firstVisitsOfDay(db: Kysely<DB>, day: string, request: ExportRequest): Promise<string[]> {
-  // "|| ''" keeps SQLite's planner on the contact's index for the visitor's other visits: on the
-  // index of project and day it reads every visit of the range once per visitor.
-  // The same narrowing for the visit row (v), earlier visits (e) and the day's other visits (f).
-  const narrow = (alias: 'v' | 'e' | 'f') =>
-    sql.join(
-      [
-        ...(request.eventId === undefined ? [] : [sql`AND ${sql.ref(`${alias}.event_id`)} = ${request.eventId}`]),
-        ...(request.saleId === undefined ? [] : [sql`AND ${sql.ref(`${alias}.sale_id`)} = ${request.saleId}`]),
-      ],
-      sql` `,
-    );
-  const projects = list(request.projects);
-  const result = await sql<{ id: string }>`
-    SELECT v.id
-    FROM crm_visit v
-    JOIN crm_contact c ON c.id = v.contact_id
-    JOIN customer cu ON cu.id = c.customer_id
-    WHERE v.visit_day = ${day} AND v.project_code IN (${projects}) ${narrow('v')}
-      AND cu.erased_at IS NULL
-      AND NOT EXISTS (SELECT 1 FROM crm_visit e WHERE e.contact_id = v.contact_id AND e.project_code || '' IN (${projects})
-        AND e.visit_day >= ${request.from} AND e.visit_day < ${day} ${narrow('e')})
-      AND v.id = (SELECT MIN(f.id) FROM crm_visit f WHERE f.contact_id = v.contact_id AND f.visit_day = ${day}
-        AND f.project_code || '' IN (${projects}) ${narrow('f')})
+/**
+ * The visitors (figures.ts) first seen in the range on the day, each with the sighting that first
+ * saw them, in customer order. A customer whose answers were confirmed again without a visit is one.
+ */
+async function firstSeenOnDay(db: Kysely<DB>, day: string, request: ExportRequest): Promise<Sighting[]> {
+  const before = { ...request, to: addDays(day, -1) };
+  const earlier = request.from < day
+    ? sql`AND NOT EXISTS (SELECT 1 FROM crm_visit e JOIN crm_contact ec ON ec.id = e.contact_id
+          WHERE ec.customer_id = f.customer_id AND ${visitsIn(before, 'e', true)})
+        AND NOT EXISTS (SELECT 1 FROM questionnaire_submission e
+          WHERE e.customer_id = f.customer_id AND ${questionnairesIn(before, 'e', true)})`
+    : sql``;
+  const result = await sql<Sighting>`
+    SELECT f.* FROM (${firstSightings({ ...request, from: day, to: day })}) f
+    JOIN customer cu ON cu.id = f.customer_id
+    WHERE cu.erased_at IS NULL ${earlier}
     ORDER BY cu.seq`.execute(db);
-  return result.rows.map((r) => r.id);
+  return result.rows;
 }
 
-/** The profile columns of a page of first visits, in customer order ("|| ''": as in firstVisitsOfDay). */
-async function visitorsOf(db: Kysely<DB>, visitIds: string[], request: ExportRequest): Promise<VisitorRow[]> {
-  const projects = list(request.projects);
-  const result = await sql<VisitorRow>`
+/** The profile columns of a page of visitors, in the page's order; visits as figures.ts counts them. */
+async function visitorsOf(db: Kysely<DB>, seen: Sighting[], request: ExportRequest): Promise<VisitorRow[]> {
+  const result = await sql<Omit<VisitorRow, 'project_code' | 'sale_name' | 'event_name'>>`
     SELECT cu.id AS customer_id, cu.title, cu.title_text, cu.first_name, cu.surname, cu.mobile_phone, cu.email,
       cu.line_id, cu.birthdate, cu.age_range, cu.addr_building, cu.addr_room, cu.addr_no, cu.addr_village, cu.addr_moo,
       cu.addr_soi, cu.addr_road,
       sd.name_th AS sub_district, d.name_th AS district, p.name_th AS province, cu.postal_code,
-      cu.member_status, cu.tier, v.project_code, sp.display_name AS sale_name, v.event_name,
-      v.visit_day AS first_visit,
-      (SELECT MAX(l.visit_day) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code || '' IN (${projects})
-        AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS last_visit,
-      (SELECT COUNT(*) FROM crm_visit l WHERE l.contact_id = v.contact_id AND l.project_code || '' IN (${projects})
-        AND l.visit_day >= ${request.from} AND l.visit_day <= ${request.to}) AS visits
-    FROM crm_visit v
-    JOIN crm_contact c ON c.id = v.contact_id
-    JOIN customer cu ON cu.id = c.customer_id
+      cu.member_status, cu.tier,
+      (SELECT MIN(v.visit_day) FROM crm_visit v JOIN crm_contact c ON c.id = v.contact_id
+        WHERE c.customer_id = cu.id AND ${visitsIn(request, 'v', true)}) AS first_visit,
+      (SELECT MAX(v.visit_day) FROM crm_visit v JOIN crm_contact c ON c.id = v.contact_id
+        WHERE c.customer_id = cu.id AND ${visitsIn(request, 'v', true)}) AS last_visit,
+      (SELECT COUNT(*) FROM crm_visit v JOIN crm_contact c ON c.id = v.contact_id
+        WHERE c.customer_id = cu.id AND ${visitsIn(request, 'v', true)}) AS visits
+    FROM customer cu
     LEFT JOIN sub_district sd ON sd.id = cu.sub_district_id
     LEFT JOIN district d ON d.id = cu.district_id
     LEFT JOIN province p ON p.id = cu.province_id
-    LEFT JOIN salesperson sp ON sp.id = v.sale_id
-    WHERE v.id IN (${list(visitIds)})
-    ORDER BY cu.seq`.execute(db);
-  return result.rows;
+    WHERE cu.id IN (${list(seen.map((f) => f.customer_id))})`.execute(db);
+  const names = await db.selectFrom('salesperson').select(['id', 'display_name'])
+    .where('id', 'in', [...new Set(seen.map((f) => f.sale_id))]).execute();
+  const saleName = new Map(names.map((n) => [n.id, n.display_name]));
+  const byId = new Map(result.rows.map((r) => [r.customer_id, r]));
+  return seen.flatMap((f) => {
+    const r = byId.get(f.customer_id);
+    if (!r) return [];
+    return [{ ...r, first_visit: r.first_visit ?? '', last_visit: r.last_visit ?? '', project_code: f.project_code, sale_name: saleName.get(f.sale_id) ?? null, event_name: f.event_name }];
+  });
 }
 
 /** Each customer's consent in force (the latest record): accepted or not, and its day. */
@@ -272,12 +268,12 @@ export async function* exportRows(db: Kysely<DB>, request: ExportRequest, option
   if (request.projects.length === 0) return;
   for (const day of days) {
     if (signal?.aborted) return;
-    const visits = await firstVisitsOfDay(db, day, request);
-    for (let i = 0; i < visits.length; i += pageSize) {
+    const seen = await firstSeenOnDay(db, day, request);
+    for (let i = 0; i < seen.length; i += pageSize) {
       // Other requests' turn (on SQLite every read holds the one thread), and a reader gone stops here.
       await nextTurn();
       if (signal?.aborted) return;
-      const page = await visitorsOf(db, visits.slice(i, i + pageSize), request);
+      const page = await visitorsOf(db, seen.slice(i, i + pageSize), request);
       const ids = page.map((v) => v.customer_id);
       const consents = await consentsOf(db, ids);
       const answers = await answersOf(db, ids, request);

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
+import { byThaiName } from './thaiOrder.ts';
 
 // The reference lists the forms pick from: name prefixes, the address levels, the companies.
-
-const byThaiName = <T extends { name_th: string }>(a: T, b: T) => a.name_th.localeCompare(b.name_th, 'th');
 
 export async function namePrefixes(db: Kysely<DB>) {
   return db.selectFrom('name_prefix').selectAll().orderBy('seq').execute();
@@ -36,12 +35,17 @@ export async function companiesOf(db: Kysely<DB>, questionnaireType: string) {
 /** The console's correction form: every province, and the districts and sub-districts of the chosen ones. */
 export async function addressLists(db: Kysely<DB>, chosen: { province?: string; district?: string }) {
   const { province, district } = chosen;
-  const provinces = await db.selectFrom('province').select(['id', 'name_th as name']).orderBy('name_th').execute();
+  // In the tablet's order: the database's byte order puts names that start with เ แ โ ใ ไ last.
+  const provinces = (await db.selectFrom('province').select(['id', 'name_th']).execute()).sort(byThaiName);
   const districts = province
-    ? await db.selectFrom('district').select(['id', 'name_th as name']).where('province_id', '=', province).orderBy('name_th').execute()
+    ? (await db.selectFrom('district').select(['id', 'name_th']).where('province_id', '=', province).execute()).sort(byThaiName)
     : [];
   const subDistricts = district
-    ? await db.selectFrom('sub_district').select(['id', 'name_th as name', 'postal_codes']).where('district_id', '=', district).orderBy('name_th').execute()
+    ? (await db.selectFrom('sub_district').select(['id', 'name_th', 'postal_codes']).where('district_id', '=', district).execute()).sort(byThaiName)
     : [];
-  return { provinces, districts, subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name, postalCode: s.postal_codes.split(',')[0] ?? '' })) };
+  return {
+    provinces: provinces.map((p) => ({ id: p.id, name: p.name_th })),
+    districts: districts.map((d) => ({ id: d.id, name: d.name_th })),
+    subDistricts: subDistricts.map((s) => ({ id: s.id, name: s.name_th, postalCode: s.postal_codes.split(',')[0] ?? '' })),
+  };
 }

@@ -5,15 +5,17 @@ import { QUESTION_TEXTS, type BilingualText } from '../../common/questionnaire/t
 import { hasOthersBox } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { badRequest } from './errors.ts';
+import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from './questionnaires.ts';
 import { SIZE_QUESTION } from './reportCounts.ts';
 import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from './time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 
-// The office's figures: the day's board and the range report. The board reads the normalised rows
-// (crm_visit, questionnaire_submission, ...) through indexes on project and day; the range report
-// adds up the per-day counts of report_day_total or report_day_count; no stored JSON.
+// The office's figures: the day's board and the range report, counted as figures.ts defines
+// them. The board reads the normalised rows (crm_visit, questionnaire_submission, ...) through
+// indexes on project and day; the range report adds up the per-day counts of report_day_total or
+// report_day_count for the answers; no stored JSON.
 
 /** The questions with a marketing meaning, in the order the report shows them. */
 export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
@@ -70,9 +72,9 @@ export function dayBounds(day: string, timeZone: string): { start: string; end: 
 const FIGURES: (keyof TodayFigures)[] = ['walkIns', 'returning', 'questionnaires', 'visits', 'members', 'couponsIssued', 'couponsRedeemed'];
 
 /**
- * The figures of one local day per project and salesperson. A walk-in is a customer registered
- * that day; members and coupons count for the project and salesperson of the customer's visit of
- * that day (the tablet records one with every profile and every returning customer).
+ * The figures of one local day per project and salesperson, as figures.ts defines them. Each
+ * visitor counts once, under the project and salesperson that first saw them that day, with their
+ * walk-in or return, questionnaire, enrolment and coupons; visits count where they were recorded.
  */
 export async function todayBoard(
   db: Kysely<DB>,
@@ -91,50 +93,44 @@ export async function todayBoard(
     return row;
   };
   if (projects.length > 0) {
-    const visitEvent = eventId === undefined ? sql`` : sql` AND v.event_id = ${eventId}`;
-    const visits = await sql<{ project_code: string; sale_id: string; visits: number; walk_ins: number; returning_customers: number }>`
-      SELECT v.project_code, v.sale_id, COUNT(*) AS visits,
-        COUNT(DISTINCT CASE WHEN cu.created_at >= ${start} THEN v.contact_id END) AS walk_ins,
-        COUNT(DISTINCT CASE WHEN cu.created_at < ${start} THEN v.contact_id END) AS returning_customers
-      FROM crm_visit v
-      JOIN crm_contact c ON c.id = v.contact_id
-      JOIN customer cu ON cu.id = c.customer_id
-      WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}
+    const scope = { projects, eventId, from: day, to: day };
+    const visits = await sql<{ project_code: string; sale_id: string; n: number }>`
+      SELECT v.project_code, v.sale_id, COUNT(*) AS n FROM crm_visit v WHERE ${visitsIn(scope)}
       GROUP BY v.project_code, v.sale_id`.execute(db);
-    for (const r of visits.rows) {
+    for (const r of visits.rows) rowOf(r.project_code, r.sale_id).visits = Number(r.n);
+
+    const inDay = (column: 'issued_at' | 'redeemed_at') => sql`k.${sql.ref(column)} >= ${start} AND k.${sql.ref(column)} < ${end}`;
+    const visitors = await sql<{
+      project_code: string; sale_id: string; walk_ins: number; returning_customers: number; questionnaires: number;
+      members: number; issued: number; redeemed: number;
+    }>`
+      SELECT f.project_code, f.sale_id,
+        SUM(CASE WHEN cu.created_at >= ${start} THEN 1 ELSE 0 END) AS walk_ins,
+        SUM(CASE WHEN cu.created_at < ${start} THEN 1 ELSE 0 END) AS returning_customers,
+        SUM(CASE WHEN EXISTS (SELECT 1 FROM questionnaire_submission s WHERE s.customer_id = f.customer_id AND ${questionnairesIn(scope, 's', true)})
+          THEN 1 ELSE 0 END) AS questionnaires,
+        SUM(CASE WHEN cu.member_enrolled_at >= ${start} AND cu.member_enrolled_at < ${end} THEN 1 ELSE 0 END) AS members,
+        SUM(COALESCE(kk.issued, 0)) AS issued,
+        SUM(COALESCE(kk.redeemed, 0)) AS redeemed
+      FROM (${firstSightings(scope)}) f
+      JOIN customer cu ON cu.id = f.customer_id
+      LEFT JOIN (
+        -- The day's coupons per customer, from the indexes on their two moments.
+        SELECT kc.customer_id, SUM(CASE WHEN ${inDay('issued_at')} THEN 1 ELSE 0 END) AS issued,
+          SUM(CASE WHEN ${inDay('redeemed_at')} THEN 1 ELSE 0 END) AS redeemed
+        FROM coupon k JOIN crm_contact kc ON kc.id = k.contact_id
+        WHERE (${inDay('issued_at')}) OR (${inDay('redeemed_at')})
+        GROUP BY kc.customer_id
+      ) kk ON kk.customer_id = f.customer_id
+      GROUP BY f.project_code, f.sale_id`.execute(db);
+    for (const r of visitors.rows) {
       const row = rowOf(r.project_code, r.sale_id);
-      row.visits = Number(r.visits);
       row.walkIns = Number(r.walk_ins);
       row.returning = Number(r.returning_customers);
-    }
-
-    const submissionEvent = eventId === undefined ? sql`` : sql` AND event_id = ${eventId}`;
-    const submitted = await sql<{ project_code: string; sale_id: string; n: number }>`
-      SELECT project_code, sale_id, COUNT(*) AS n FROM questionnaire_submission
-      WHERE submitted_day = ${day} AND project_code IN (${list(projects)})${submissionEvent}
-      GROUP BY project_code, sale_id`.execute(db);
-    for (const r of submitted.rows) rowOf(r.project_code, r.sale_id).questionnaires = Number(r.n);
-
-    // Members and coupons count for the customer's visits of the day (one per project and salesperson).
-    const members = await sql<{ project_code: string; sale_id: string; n: number }>`
-      SELECT dv.project_code, dv.sale_id, COUNT(*) AS n
-      FROM customer cu
-      JOIN crm_contact c ON c.customer_id = cu.id
-      JOIN (SELECT DISTINCT v.contact_id, v.project_code, v.sale_id FROM crm_visit v
-            WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}) dv ON dv.contact_id = c.id
-      WHERE cu.member_enrolled_at >= ${start} AND cu.member_enrolled_at < ${end}
-      GROUP BY dv.project_code, dv.sale_id`.execute(db);
-    for (const r of members.rows) rowOf(r.project_code, r.sale_id).members = Number(r.n);
-
-    for (const [column, figure] of [['issued_at', 'couponsIssued'], ['redeemed_at', 'couponsRedeemed']] as const) {
-      const coupons = await sql<{ project_code: string; sale_id: string; n: number }>`
-        SELECT dv.project_code, dv.sale_id, COUNT(*) AS n
-        FROM coupon k
-        JOIN (SELECT DISTINCT v.contact_id, v.project_code, v.sale_id FROM crm_visit v
-              WHERE v.visit_day = ${day} AND v.project_code IN (${list(projects)})${visitEvent}) dv ON dv.contact_id = k.contact_id
-        WHERE k.${sql.ref(column)} >= ${start} AND k.${sql.ref(column)} < ${end}
-        GROUP BY dv.project_code, dv.sale_id`.execute(db);
-      for (const r of coupons.rows) rowOf(r.project_code, r.sale_id)[figure] = Number(r.n);
+      row.questionnaires = Number(r.questionnaires);
+      row.members = Number(r.members);
+      row.couponsIssued = Number(r.issued);
+      row.couponsRedeemed = Number(r.redeemed);
     }
   }
 
@@ -266,12 +262,17 @@ async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<R
   const choiceCounts = new Map<string, number>();
   const respondents = new Map<string, number>();
   if (scope.projects.length > 0) {
-    const visitWhere = sql`project_code IN (${list(scope.projects)}) AND visit_day >= ${range.from} AND visit_day <= ${range.to}${scopeFilter(scope)}`;
-    const days = await sql<{ visit_day: string; n: number }>`
-      SELECT visit_day, COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere} GROUP BY visit_day`.execute(db);
-    for (const r of days.rows) perDay.set(r.visit_day, Number(r.n));
-    const visitors = await sql<{ n: number }>`SELECT COUNT(DISTINCT contact_id) AS n FROM crm_visit WHERE ${visitWhere}`.execute(db);
-    report.visitors = Number(visitors.rows[0]?.n ?? 0);
+    // Visitors as figures.ts defines them: seen by a visit or a questionnaire, each once a day and once in the range.
+    // One read of the sightings for both: the days' visitors and the range's (day NULL).
+    const counted = await sql<{ day: string | null; n: number }>`
+      WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
+      SELECT day, COUNT(*) AS n FROM seen GROUP BY day
+      UNION ALL
+      SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
+    for (const r of counted.rows) {
+      if (r.day === null) report.visitors = Number(r.n);
+      else perDay.set(r.day, Number(r.n));
+    }
 
     const reported = new Set<string>(REPORT_QUESTIONS);
     const sizes = new Map<string, { choiceCode: string; size: string; count: number }>();

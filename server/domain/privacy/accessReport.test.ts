@@ -19,6 +19,7 @@ function aHeldRecord(overrides: Partial<HeldRecord['profile']> = {}, portrait = 
     consentInForce: false,
     submissions: [{ id: 's-1', submittedAt: '2024-05-10T03:00:00.000Z', questionnaireId: '3', typeCode: '100000002', projectCode: 'ZRV01', eventName: '', saleId: 's', answers: [{ questionCode: 'PQ10', question: 'อาชีพ', choices: [{ code: 'PQ10/099', text: 'อื่นๆ', typed: MARKUP }] }] }],
     visits: [],
+    visitLogs: [],
     membership: null,
     coupons: [],
   };

@@ -52,9 +52,10 @@ export function accessRequestPage(r: HeldRecord, o: { generatedAt: Date; timeZon
       return `<section class="submission"><h3>${escapeHtml(when(s.submittedAt, tz))} · ${escapeHtml(s.projectCode)}${s.eventName ? ` · ${escapeHtml(s.eventName)}` : ''}</h3><ul>${answers}</ul></section>`;
     })
     .join('');
-  const visits = r.visits
-    .map((v) => `<tr><td>${escapeHtml(when(v.at, tz))}</td><td>${escapeHtml(v.projectCode)}</td><td>${escapeHtml(v.eventName || '-')}</td></tr>`)
-    .join('');
+  const visitRow = (v: { at: string; projectCode: string; eventName: string }) =>
+    `<tr><td>${escapeHtml(when(v.at, tz))}</td><td>${escapeHtml(v.projectCode)}</td><td>${escapeHtml(v.eventName || '-')}</td></tr>`;
+  const visits = r.visits.map(visitRow).join('');
+  const visitLogs = r.visitLogs.map(visitRow).join('');
   const coupons = r.coupons
     .map((c) => `<tr><td>${escapeHtml(c.campaignCode)}</td><td>${c.status === 'redeemed' ? 'ใช้แล้ว (Redeemed)' : 'ออกให้แล้ว (Issued)'}</td><td>${escapeHtml(when(c.issuedAt, tz))}</td><td>${escapeHtml(c.redeemedAt ? when(c.redeemedAt, tz) : '-')}</td></tr>`)
     .join('');
@@ -90,6 +91,8 @@ ${row('บันทึกครั้งแรก', 'First recorded', when(p.cre
 ${submissions || '<p class="none">ไม่มีข้อมูล (None)</p>'}
 <h2>การเยี่ยมชมโครงการ<span class="en">Visits</span></h2>
 <table class="list"><tr><th>เวลา Time</th><th>โครงการ Project</th><th>งาน Event</th></tr>${visits || empty(3)}</table>
+<h3>บันทึกการเยี่ยมชมจากแท็บเล็ต<span class="en">The tablet's log entries of these visits</span></h3>
+<table class="list"><tr><th>เวลา Time</th><th>โครงการ Project</th><th>งาน Event</th></tr>${visitLogs || empty(3)}</table>
 <h2>สมาชิก<span class="en">Membership</span></h2>
 ${m ? `<table>${row('สถานะ', 'Status', m.status)}${row('ระดับ', 'Tier', m.tier)}${row('สัญชาติ', 'Nationality', m.nationality)}${row('เลขบัตร/หนังสือเดินทาง', 'ID or passport number', m.idNumber)}${row('อีเมล', 'E-mail', m.email)}${row('เบอร์มือถือ', 'Mobile', m.phone)}${row('สมัครเมื่อ', 'Enrolled', when(m.enrolledAt, tz))}</table>` : '<p class="none">ไม่ได้เป็นสมาชิก (Not a member)</p>'}
 <h2>คูปอง<span class="en">Coupons</span></h2>

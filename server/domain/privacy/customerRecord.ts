@@ -68,10 +68,14 @@ export async function heldRecord(db: Kysely<DB>, customerId: string): Promise<He
     .where('crm_contact.customer_id', '=', c.id)
     .orderBy('coupon.issued_at')
     .execute();
-  const visits: HeldRecord['visits'] = [
-    ...crmVisits.map((v) => ({ at: v.created_at, day: v.visit_day, projectCode: v.project_code, eventName: v.event_name, saleId: v.sale_id, kind: 'crm' as const })),
-    ...logs.map((v) => ({ at: v.at, day: v.at.slice(0, 10), projectCode: v.project_code, eventName: v.event_name, saleId: v.sale_id, kind: 'log' as const })),
-  ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  const byMoment = (a: { at: string }, b: { at: string }) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
+  // Visits as the console's figures count them (domain/figures.ts); the log entries apart.
+  const visits: HeldRecord['visits'] = crmVisits
+    .map((v) => ({ at: v.created_at, day: v.visit_day, projectCode: v.project_code, eventName: v.event_name, saleId: v.sale_id, kind: 'crm' as const }))
+    .sort(byMoment);
+  const visitLogs: HeldRecord['visitLogs'] = logs
+    .map((v) => ({ at: v.at, projectCode: v.project_code, eventName: v.event_name, saleId: v.sale_id }))
+    .sort(byMoment);
   return {
     customerId: c.id,
     erasedAt: c.erased_at ?? null,
@@ -120,6 +124,7 @@ export async function heldRecord(db: Kysely<DB>, customerId: string): Promise<He
       answers: answersOf(s.record),
     })),
     visits,
+    visitLogs,
     membership: c.member_status
       ? {
           status: c.member_status,
