@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { createBackButton, connectBackButton, SCREEN_BACK_PRIORITY } from '../platform/backButton';
 import { systemClock } from '../platform/clock';
 import { detectDevice } from '../platform/device';
@@ -10,17 +10,21 @@ import { UI_KEY } from '../platform/ui/context';
 import { createUi } from '../platform/ui/ui';
 import { vSwipe } from '../platform/gestures';
 import { whenIdle } from '../platform/idle';
+import { onUserActivity } from '../platform/activity';
 import { takeNewBuildsAtRest, workboxWorker } from '../platform/appShell';
 import { browserPictureLoader } from '../platform/pictures';
 import { Api } from './api';
 import { AppService } from './app.service';
 import { confirmWordOn } from './feedback';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
-import { appVersion, productionServerUrl } from './build.settings';
+import { appVersion, productionServerUrl, visitorIdleSeconds } from './build.settings';
 import { focusOn } from './directives/focusOn';
+import { setVisitorLanguage } from './i18n/language';
+import { COUNTDOWN_SECONDS, OpenWork, VisitorIdle, type IdleState } from './idle/visitorIdle';
 import { offerResume } from './resume/startOffer';
 import { trackVisit } from './resume/visitResume';
 import { SettingService } from './setting/setting.service';
+import { forgetCustomers } from './signin/signOut';
 import App from './App.vue';
 import './theme.css';
 
@@ -31,13 +35,16 @@ export const SCREEN_NOT_LOADED =
 
 /** Start-up: device, store, settings, route table, appService, focusOn; then the first screen. */
 export async function startApp(mountPoint: string | Element) {
-  const device = await detectDevice(appVersion);
+  // Requests and the camera are counted open, so a visitor waiting on them is never taken for gone.
+  const openWork = new OpenWork();
+  const device = withCameraCounted(await detectDevice(appVersion), openWork);
   const native = device.platform() !== 'web';
   const store = await openStore(native ? await preferencesBackend() : localStorageBackend());
 
   const settingService = new SettingService(store, productionServerUrl || pageOrigin());
   const router = createRouter<RouteName>(routes, FALLBACK_ROUTE);
-  const api = new Api(fetchHttp(), () => settingService.getServerUrl(), store);
+  const http = fetchHttp();
+  const api = new Api({ send: (request) => openWork.track(() => http.send(request)) }, () => settingService.getServerUrl(), store);
   const appService = new AppService(store, settingService, api);
 
   const backButton = createBackButton();
@@ -45,6 +52,22 @@ export async function startApp(mountPoint: string | Element) {
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
   const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router, pictures: browserPictureLoader() });
   trackVisit(router, { store, appService, settingService });
+  // Home starts the next visitor, in Thai and English again.
+  router.subscribe((location) => {
+    if (location.name === FALLBACK_ROUTE) setVisitorLanguage('en');
+  });
+  const idle = new VisitorIdle({
+    router,
+    busy: () => openWork.busy || ui.state.loading.shown,
+    forgetVisit: () => forgetCustomers({ store, appService }),
+    // Bounded: each call closes one popup or modal.
+    closePopups: () => {
+      for (let i = 0; i < 50 && ui.closeTopmost(); i++);
+    },
+    idleSeconds: visitorIdleSeconds,
+    state: reactive<IdleState>({ asking: false, secondsLeft: COUNTDOWN_SECONDS }),
+  });
+  onUserActivity(() => idle.activity());
 
   reflectInAddressBar(router);
   // In a browser the app comes from the service worker's cache, also offline; a new build waits for home.
@@ -58,6 +81,8 @@ export async function startApp(mountPoint: string | Element) {
   let warmed = false;
   const app = createApp(App, {
     router,
+    idle: idle.state,
+    onStay: () => idle.touched(),
     screens,
     onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง', confirmWordOn(router.current()?.name)),
     onLoadError: () => ui.alert(SCREEN_NOT_LOADED, confirmWordOn(router.current()?.name)),
@@ -79,4 +104,10 @@ export async function startApp(mountPoint: string | Element) {
   // with a visit that a reload or a killed app interrupted.
   if (!(await offerResume({ store, appService, settingService, clock: systemClock, ui, router }))) router.start('');
   return { router, store, ui, appService, settingService };
+}
+
+/** The device whose camera counts as open work while it is on show. */
+function withCameraCounted(device: Awaited<ReturnType<typeof detectDevice>>, openWork: OpenWork) {
+  const takePhoto = device.takePhoto.bind(device);
+  return { ...device, takePhoto: () => openWork.track(takePhoto) };
 }

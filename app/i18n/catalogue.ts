@@ -1,0 +1,5 @@
+import type { thEn } from './th-en';
+
+/** Every visitor-facing text has an entry in each language: a missing one fails the type-check. */
+export type TextKey = keyof typeof thEn;
+export type Catalogue = Readonly<Record<TextKey, string>>;
