@@ -1,4 +1,6 @@
 import { markRaw } from 'vue';
+import { thEn } from '../i18n/th-en';
+import { visitorText } from '../i18n/language';
 import { isValidEmail } from '../../common/rules/email';
 import { EMAIL_ANSWER, PROJECT_QUESTION } from '../../common/questionnaire/choiceBoxes';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
@@ -10,8 +12,8 @@ import { submitAnswers } from '../satisfaction/submission';
 import { picturesAhead } from './picturesAhead';
 import { hasLinkedAnswers, textMark, ROOM_SIZE_QUESTION, type ProjectOption } from './question.service';
 
-export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไม่สมบูรณ์\nYour answer is not yet completed';
-export const INCOMPLETE_OK = 'ดำเนินการต่อ Continue';
+export const INCOMPLETE_TEXT = thEn.incomplete;
+export const INCOMPLETE_OK = thEn.incompleteOk;
 export const PROJECT_PICKER = 'my-modal';
 
 const LINE_ANSWER = 'PQ19/005';
@@ -241,7 +243,7 @@ export class QuestionController {
   async goNext() {
     if (!this.question || this.submitting) return;
     if (!this.doesSelectAnswer()) {
-      await this.ctx.ui.alert(INCOMPLETE_TEXT, { okText: INCOMPLETE_OK });
+      await this.ctx.ui.alert(visitorText('incomplete'), { okText: visitorText('incompleteOk') });
       return;
     }
     const othersTicked = this.question.otherAnswer === true;
@@ -261,7 +263,7 @@ export class QuestionController {
     this.submitting = true;
     try {
       // The page's other popup confirms with this word too.
-      await submitAnswers(this.ctx, INCOMPLETE_OK);
+      await submitAnswers(this.ctx, visitorText('incompleteOk'));
     } finally {
       this.submitting = false;
     }
