@@ -20,7 +20,7 @@ import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type Rou
 import { appVersion, productionServerUrl, visitorIdleSeconds } from './build.settings';
 import { focusOn } from './directives/focusOn';
 import { setVisitorLanguage } from './i18n/language';
-import { COUNTDOWN_SECONDS, OpenWork, VisitorIdle, type IdleState } from './idle/visitorIdle';
+import { COUNTDOWN_SECONDS, OpenWork, VISITOR_SCREENS, VisitorIdle, type IdleState } from './idle/visitorIdle';
 import { offerResume } from './resume/startOffer';
 import { trackVisit } from './resume/visitResume';
 import { SettingService } from './setting/setting.service';
@@ -52,9 +52,9 @@ export async function startApp(mountPoint: string | Element) {
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
   const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router, pictures: browserPictureLoader() });
   trackVisit(router, { store, appService, settingService });
-  // Home starts the next visitor, in Thai and English again.
+  // The staff's screens speak Thai and English, and home starts the next visitor so again.
   router.subscribe((location) => {
-    if (location.name === FALLBACK_ROUTE) setVisitorLanguage('en');
+    if (!VISITOR_SCREENS.includes(location.name)) setVisitorLanguage('en');
   });
   const idle = new VisitorIdle({
     router,

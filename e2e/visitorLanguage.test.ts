@@ -92,8 +92,6 @@ test('a visit in Chinese stores what the same visit in English stores', async ({
 
   const enId = await visit(page, testInfo, 'en', { name: `Lang${tag}`, surname: 'English', mobile: freshMobile() });
   const enSent = sent.splice(0);
-  // Home starts the next visitor in Thai and English.
-  await page.getByRole('button', { name: WORDS.en.next }).click();
   const zhId = await visit(page, testInfo, 'zh', { name: `Lang${tag}`, surname: 'Chinese', mobile: freshMobile() });
   const zhSent = sent.splice(0);
   expect(zhSent).toEqual(enSent);
@@ -103,8 +101,10 @@ test('a visit in Chinese stores what the same visit in English stores', async ({
   expect(en.answers.length).toBeGreaterThan(10);
   expect(await storedOf(page, token, zhId!)).toEqual(en);
 
-  // The next visitor starts in Thai and English again.
-  await page.goto('/');
+  // The office's screens are the staff's, and the next visitor starts in Thai and English again.
+  await page.getByRole('button', { name: WORDS.zh.next }).click();
+  await expectRoute(page, 'office');
+  await page.getByRole('button', { name: 'หน้าแรก Home' }).click();
   await expectRoute(page, 'home');
   await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
   await expect(page.locator('dialog#modalAlertPolicy').getByRole('button', { name: WORDS.en.accept })).toBeVisible();
