@@ -5,7 +5,26 @@ import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, pickPlainAnsw
 // WCAG 2.1 A and AA on the visitor's screens and their popups, in each language. The tablet keeps
 // its fixed scale on purpose (no zoom), so the viewport rule is left aside.
 
-async function violations(page: Page, where: string, found: string[]) {
+/** Text the visitor reads, smaller than 16 CSS px: with the zoom off, nothing may need it. */
+async function smallText(page: Page, where: string, found: string[]) {
+  const small = await page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < 16) out.add(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${size}px`);
+    }
+    return [...out];
+  });
+  for (const s of small) found.push(`${where}: small text ${s}`);
+}
+
+async function violations(page: Page, where: string, found: string[], { textSize = true } = {}) {
+  if (textSize) await smallText(page, where, found);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
   if (result.passes.length === 0) found.push(`${where}: axe checked nothing`);
   for (const v of result.violations) {
@@ -66,30 +85,33 @@ for (const language of ['en', 'zh'] as const) {
   });
 }
 
+// The staff's own screens are held to axe's rules; their text sizes are not yet the visitor's.
+const STAFF = { textSize: false };
+
 test('the staff\'s tablet screens and their popups meet WCAG 2.1 AA', async ({ page }) => {
   test.slow();
   const found: string[] = [];
   await aSignedInTablet(page);
-  await violations(page, 'home', found);
+  await violations(page, 'home', found, STAFF);
   await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill('สมชาย');
   await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
   const row = page.locator('dialog#my-home-modal .results__row').first();
   await expect(row).toBeVisible();
-  await violations(page, 'home results', found);
+  await violations(page, 'home results', found, STAFF);
   await row.getByRole('button', { name: 'ประวัติ' }).click();
   await expectRoute(page, 'dashboard');
   await page.waitForTimeout(500);
-  await violations(page, 'dashboard', found);
+  await violations(page, 'dashboard', found, STAFF);
   for (let i = 0; i < 5 && (await page.locator('dialog[open]').count()) > 0; i++) {
     await page.locator('dialog[open]').last().getByRole('button').first().click();
   }
-  await violations(page, 'dashboard without popups', found);
+  await violations(page, 'dashboard without popups', found, STAFF);
   await page.goto('/');
   await expectRoute(page, 'home');
   await page.getByRole('button', { name: 'ตั้งค่า / Setting' }).click();
-  await violations(page, 'home exit question', found);
+  await violations(page, 'home exit question', found, STAFF);
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expectRoute(page, 'salesnote');
-  await violations(page, 'salesnote', found);
+  await violations(page, 'salesnote', found, STAFF);
   expect(found, found.join('\n')).toEqual([]);
 });
