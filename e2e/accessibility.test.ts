@@ -25,6 +25,11 @@ async function smallText(page: Page, where: string, found: string[]) {
 
 async function violations(page: Page, where: string, found: string[], { textSize = true } = {}) {
   if (textSize) await smallText(page, where, found);
+  // Every dialog on show says what it is, whichever the rule set.
+  const unnamed = await page.evaluate(() => [...document.querySelectorAll('dialog[open]')]
+    .filter((d) => !d.getAttribute('aria-label')?.trim() && !(d.getAttribute('aria-labelledby') && document.getElementById(d.getAttribute('aria-labelledby')!)?.textContent?.trim()))
+    .map((d) => d.id || d.className));
+  for (const d of unnamed) found.push(`${where}: dialog without a name: ${d}`);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['meta-viewport']).analyze();
   if (result.passes.length === 0) found.push(`${where}: axe checked nothing`);
   for (const v of result.violations) {
