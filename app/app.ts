@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { createBackButton, connectBackButton, SCREEN_BACK_PRIORITY } from '../platform/backButton';
 import { systemClock } from '../platform/clock';
 import { reflectInAddressBar } from '../platform/addressBar';
@@ -7,14 +7,19 @@ import { UI_KEY } from '../platform/ui/context';
 import { createUi } from '../platform/ui/ui';
 import { vSwipe } from '../platform/gestures';
 import { whenIdle } from '../platform/idle';
+import { onUserActivity } from '../platform/activity';
 import { takeNewBuildsAtRest, workboxWorker } from '../platform/appShell';
 import { browserPictureLoader } from '../platform/pictures';
 import { AppService } from './app.service';
 import { confirmWordOn } from './feedback';
 import { createServiceContainer, FALLBACK_ROUTE, routes, screenLoaders, type RouteName } from './app.config';
+import { visitorIdleSeconds } from './build.settings';
 import { focusOn } from './directives/focusOn';
+import { setVisitorLanguage } from './i18n/language';
+import { COUNTDOWN_SECONDS, VISITOR_SCREENS, VisitorIdle, type IdleState } from './idle/visitorIdle';
 import { offerResume } from './resume/startOffer';
 import { trackVisit } from './resume/visitResume';
+import { forgetCustomers } from './signin/signOut';
 import { prepareStart, type StartBase } from './startAhead';
 import App from './App.vue';
 import './theme.css';
@@ -26,7 +31,7 @@ export const SCREEN_NOT_LOADED =
 
 /** Start-up: device, store, settings, route table, appService, focusOn; then the first screen. */
 export async function startApp(mountPoint: string | Element, base?: StartBase) {
-  const { device, native, store, settingService, api } = base ?? (await prepareStart());
+  const { device, native, store, settingService, api, openWork } = base ?? (await prepareStart());
   const router = createRouter<RouteName>(routes, FALLBACK_ROUTE);
   const appService = new AppService(store, settingService, api);
 
@@ -35,6 +40,22 @@ export async function startApp(mountPoint: string | Element, base?: StartBase) {
   const container = createServiceContainer({ api, store, clock: systemClock, device, appService, settingService });
   const { loaders: screens, prefetch } = screenLoaders(container, { ...container.deps, ui, router, pictures: browserPictureLoader() });
   trackVisit(router, { store, appService, settingService });
+  // The staff's screens speak Thai and English, and home starts the next visitor so again.
+  router.subscribe((location) => {
+    if (!VISITOR_SCREENS.includes(location.name)) setVisitorLanguage('en');
+  });
+  const idle = new VisitorIdle({
+    router,
+    busy: () => openWork.busy || ui.state.loading.shown,
+    forgetVisit: () => forgetCustomers({ store, appService }),
+    // Bounded: each call closes one popup or modal.
+    closePopups: () => {
+      for (let i = 0; i < 50 && ui.closeTopmost(); i++);
+    },
+    idleSeconds: visitorIdleSeconds,
+    state: reactive<IdleState>({ asking: false, secondsLeft: COUNTDOWN_SECONDS }),
+  });
+  onUserActivity(() => idle.activity());
 
   reflectInAddressBar(router);
   // In a browser the app comes from the service worker's cache, also offline; a new build waits for home.
@@ -48,6 +69,8 @@ export async function startApp(mountPoint: string | Element, base?: StartBase) {
   let warmed = false;
   const app = createApp(App, {
     router,
+    idle: idle.state,
+    onStay: () => idle.touched(),
     screens,
     onError: () => void ui.alert('เกิดข้อผิดพลาด กรุณาลองใหม่อีกครั้ง', confirmWordOn(router.current()?.name)),
     onLoadError: () => ui.alert(SCREEN_NOT_LOADED, confirmWordOn(router.current()?.name)),
@@ -70,3 +93,4 @@ export async function startApp(mountPoint: string | Element, base?: StartBase) {
   if (!(await offerResume({ store, appService, settingService, clock: systemClock, ui, router }))) router.start('');
   return { router, store, ui, appService, settingService };
 }
+

@@ -14,3 +14,14 @@ export const iosStoreUrl: string = import.meta.env.VITE_IOS_STORE_URL ?? 'https:
 
 /** The version this build carries. */
 export const appVersion: string = __APP_VERSION__;
+
+/**
+ * Seconds a visitor's screen may rest untouched before it asks whether they are still there (and
+ * the dashboard and editing go home); a value that is not a positive number keeps 180.
+ */
+export const visitorIdleSeconds: number = idleSecondsOf(import.meta.env.VITE_VISITOR_IDLE_SECONDS);
+
+export function idleSecondsOf(value: string | undefined): number {
+  const seconds = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(seconds) && seconds > 0 ? seconds : 180;
+}

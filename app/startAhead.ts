@@ -3,6 +3,7 @@ import { fetchHttp, pageOrigin } from '../platform/http';
 import { localStorageBackend, openStore, preferencesBackend, type Store } from '../platform/store';
 import { Api } from './api';
 import { appVersion, productionServerUrl } from './build.settings';
+import { OpenWork } from './idle/visitorIdle';
 import { SettingService } from './setting/setting.service';
 
 /** What start-up makes before the framework's code is in. */
@@ -12,6 +13,8 @@ export interface StartBase {
   store: Store;
   settingService: SettingService;
   api: Api;
+  /** Requests and the camera while open: a visitor waiting on them is never taken for gone. */
+  openWork: OpenWork;
 }
 
 /**
@@ -20,12 +23,20 @@ export interface StartBase {
  * out beside that download instead of after it.
  */
 export async function prepareStart(): Promise<StartBase> {
-  const device = await detectDevice(appVersion);
+  const openWork = new OpenWork();
+  const device = withCameraCounted(await detectDevice(appVersion), openWork);
   const native = device.platform() !== 'web';
   const store = await openStore(native ? await preferencesBackend() : localStorageBackend());
   const settingService = new SettingService(store, productionServerUrl || pageOrigin());
-  const api = new Api(fetchHttp(), () => settingService.getServerUrl(), store);
+  const http = fetchHttp();
+  const api = new Api({ send: (request) => openWork.track(() => http.send(request)) }, () => settingService.getServerUrl(), store);
   // Home's entry waits on the released version.
   api.callAhead('GetVersionApp');
-  return { device, native, store, settingService, api };
+  return { device, native, store, settingService, api, openWork };
+}
+
+/** The device whose camera counts as open work while it is on show. */
+function withCameraCounted(device: Device, openWork: OpenWork): Device {
+  const takePhoto = device.takePhoto.bind(device);
+  return { ...device, takePhoto: () => openWork.track(takePhoto) };
 }

@@ -45,6 +45,17 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       for (let p = el.parentElement; p; p = p.parentElement) if (p.scrollTop > 0) return true;
       return (document.scrollingElement?.scrollTop ?? 0) > 0;
     };
+    // Scrolled out of its own scrolling box (the question page's answers under its fixed header): it
+    // comes back by scrolling that box, and nothing lies over it.
+    const outOfItsScroller = (el: Element, y: number) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const overflow = getComputedStyle(p).overflowY;
+        if (!['auto', 'scroll'].includes(overflow) || p.scrollHeight <= p.clientHeight) continue;
+        const box = p.getBoundingClientRect();
+        if (y < box.top || y > box.bottom) return true;
+      }
+      return false;
+    };
     // Inside the topmost open dialog when one is open: the page under it cannot be touched.
     const dialogs = [...document.querySelectorAll('dialog[open]')];
     const scope: Element = dialogs.at(-1) ?? document.body;
@@ -118,6 +129,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       if (!(el instanceof HTMLButtonElement) || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
       const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      if (outOfItsScroller(el, y)) continue;
       const hit = document.elementFromPoint(x, y);
       if (hit && hit !== el && !el.contains(hit) && !hit.contains(el)) {
         // Scrolled under a bar that stays put, it comes back out by scrolling back.
@@ -139,6 +151,31 @@ async function look(page: Page, testInfo: TestInfo, screen: string, found: strin
 }
 
 const closeButton = (page: Page) => page.locator('dialog[open]').last().getByRole('button').first();
+
+/** The two tablet sizes at which a question page shows everything without scrolling. */
+const FITTING = ['1280x800', '800x1280'];
+
+/**
+ * A question page at a tablet size: every answer, the Others box and the header's buttons on
+ * screen without scrolling, or else the cue that more lies below; words under pictures legible.
+ */
+async function fitsTheTablet(page: Page, size: { width: number; height: number }, name: string, found: string[]) {
+  const seen = await page.evaluate(() => {
+    const below = [...document.querySelectorAll('.std-pick, .std-others, .header-bar__button, .qp-skip')]
+      .filter((el) => el.getBoundingClientRect().bottom > innerHeight + 1).length;
+    const cue = document.querySelector('.qp-more');
+    const captions = [...document.querySelectorAll('.std-caption')].map((el) => ({
+      font: parseFloat(getComputedStyle(el).fontSize), height: el.getBoundingClientRect().height,
+    }));
+    return { below, cue: !!cue && cue.getBoundingClientRect().bottom <= innerHeight, captions };
+  });
+  const at = `${size.width}x${size.height}`;
+  if (FITTING.includes(at) && seen.below > 0 && !seen.cue) found.push(`${name}: ${seen.below} controls below the fold at ${at} and no cue`);
+  if (size.width === 800) {
+    const small = seen.captions.filter((c) => c.font < 12 || c.height < 12);
+    if (small.length > 0) found.push(`${name}: ${small.length} words under pictures below 12px at ${at}`);
+  }
+}
 
 for (const size of SIZES) {
   test(`every screen fits at ${size.width}×${size.height}`, async ({ page, browser, baseURL }, testInfo) => {
@@ -229,6 +266,7 @@ for (const size of SIZES) {
       positions.push(Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')));
       const name = `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`;
       await look(page, testInfo, name, found);
+      await fitsTheTablet(page, size, name, found);
       if ((await page.locator('.std-others').count()) > 0) {
         await page.locator('.std-others__tick').click();
         await expect(page.locator('.std-others__text')).toBeFocused();

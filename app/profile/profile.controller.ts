@@ -1,4 +1,6 @@
 import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
+import { thEn } from '../i18n/th-en';
+import { visitorText } from '../i18n/language';
 import {
   AGE_RANGES,
   BIRTH_MONTHS,
@@ -29,19 +31,19 @@ export const OTHER_TITLE = 'other';
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 
 export const profileTexts = {
-  titleHeader: 'คำนำหน้า Title',
-  otherTitle: 'อื่นๆ Other',
-  mobilePlaceholder: 'กรอกเฉพาะตัวเลขเท่านั้น (10 หลัก)',
+  titleHeader: thEn.titleHeader,
+  otherTitle: thEn.otherTitle,
+  mobilePlaceholder: thEn.mobilePlaceholder,
   recognised: 'พบข้อมูลของคุณ\nระบบได้ทำการอัพเดรตข้อมูลเรียบร้อยแล้ว',
   notSaved: failureTexts.notSaved,
   requestFailed: 'กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล',
   /** No answer at all: the same text, and the line the questionnaire's failure gives for it. */
   unanswered: `กรุณากรอก ชื่อ-นามสกุล ของท่านในช่องค้นหาข้อมูล\n${failureTexts.noServer}`,
-  sendAgain: 'ส่งอีกครั้ง Send again',
-  keepForm: 'แก้ไขข้อมูล Edit',
-  discardQuestion: 'ข้อมูลที่กรอกไว้จะหายไป ต้องการออกจากหน้านี้หรือไม่?\nWhat was typed will be lost. Leave this form?',
-  discardYes: 'ออกโดยไม่บันทึก Discard',
-  discardNo: 'กรอกต่อ Keep typing',
+  sendAgain: thEn.sendAgain,
+  keepForm: thEn.keepForm,
+  discardQuestion: thEn.discardQuestion,
+  discardYes: thEn.discardYes,
+  discardNo: thEn.keepTyping,
 } as const;
 
 /** The text fields a draft compares to find out whether anything was typed. */
@@ -255,7 +257,7 @@ export class ProfileController {
   // --- title -------------------------------------------------------------------------------
 
   get titleItems() {
-    return [...this.titles.map((t) => ({ label: t.PRF_Name, value: t.PRF_Name })), { label: profileTexts.otherTitle, value: OTHER_TITLE }];
+    return [...this.titles.map((t) => ({ label: t.PRF_Name, value: t.PRF_Name })), { label: visitorText('otherTitle'), value: OTHER_TITLE }];
   }
 
   /** A tap on the Title field. */
@@ -423,7 +425,7 @@ export class ProfileController {
   async goBack() {
     if (this.saving) return;
     if (this.hasTypedData()) {
-      const leave = await this.ctx.ui.confirm(profileTexts.discardQuestion, { okText: profileTexts.discardYes, cancelText: profileTexts.discardNo });
+      const leave = await this.ctx.ui.confirm(visitorText('discardQuestion'), { okText: visitorText('discardYes'), cancelText: visitorText('keepTyping') });
       if (!leave) return;
     }
     discardProfileDraft(this.ctx);
@@ -522,6 +524,6 @@ export class ProfileController {
 
   /** True when the staff choose to send again; otherwise the form stays as it is for them to edit. */
   private offerSendAgain(message: string): Promise<boolean> {
-    return this.ctx.ui.confirm(message, { okText: profileTexts.sendAgain, cancelText: profileTexts.keepForm });
+    return this.ctx.ui.confirm(message, { okText: visitorText('sendAgain'), cancelText: visitorText('keepForm') });
   }
 }

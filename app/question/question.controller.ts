@@ -1,4 +1,6 @@
 import { pageComplete } from '../../common/questionnaire/completeness';
+import { thEn } from '../i18n/th-en';
+import { visitorText } from '../i18n/language';
 import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
 import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
@@ -9,8 +11,8 @@ import { submitAnswers } from '../satisfaction/submission';
 import { picturesAhead } from './picturesAhead';
 import { textMark, type ProjectOption } from './question.service';
 
-export const INCOMPLETE_TEXT = 'คำตอบของท่านยังไม่สมบูรณ์\nYour answer is not yet completed';
-export const INCOMPLETE_OK = 'ดำเนินการต่อ Continue';
+export const INCOMPLETE_TEXT = thEn.incomplete;
+export const INCOMPLETE_OK = thEn.incompleteOk;
 export const PROJECT_PICKER = 'my-modal';
 
 /**
@@ -210,7 +212,7 @@ export class QuestionController {
   async goNext() {
     if (!this.question || this.submitting) return;
     if (!this.doesSelectAnswer()) {
-      await this.ctx.ui.alert(INCOMPLETE_TEXT, { okText: INCOMPLETE_OK });
+      await this.ctx.ui.alert(visitorText('incomplete'), { okText: visitorText('incompleteOk') });
       return;
     }
     const othersTicked = this.question.otherAnswer === true;
@@ -230,7 +232,7 @@ export class QuestionController {
     this.submitting = true;
     try {
       // The page's other popup confirms with this word too.
-      await submitAnswers(this.ctx, INCOMPLETE_OK);
+      await submitAnswers(this.ctx, visitorText('incompleteOk'));
     } finally {
       this.submitting = false;
     }

@@ -1,4 +1,6 @@
 import { isValidCitizenId } from '../../common/rules/citizenId';
+import { thEn } from '../i18n/th-en';
+import { visitorText } from '../i18n/language';
 import { isValidEmail } from '../../common/rules/email';
 import { MOBILE_LENGTH, keepDigits } from '../../common/rules/mobile';
 import { PROFILE_MESSAGES } from '../../common/rules/profileCheck';
@@ -22,8 +24,8 @@ export const PASSPORT_MAX_LENGTH = 20;
 export type MemberField = 'citizenId' | 'passport' | 'mobile' | 'email';
 
 export const memberTexts = {
-  title: 'สมัครสมาชิก Zelmora Member',
-  instruction: 'กรุณากรอกข้อมูลให้ครบถ้วน/ ตรวจสอบข้อมูลให้ถูกต้อง ก่อนทำการยืนยันข้อมูล',
+  title: thEn.memberTitle,
+  instruction: thEn.memberInstruction,
   ok: 'ตกลง',
   enrolled: 'ท่านได้ทำการสมัครสมาชิก Zelmora Member เรียบร้อยแล้ว',
   citizenIdPlaceholder: 'ตัวอย่าง เลขบัตรประชาชน 1234500000000',
@@ -31,12 +33,12 @@ export const memberTexts = {
   mobilePlaceholder: 'ตัวอย่าง บอร์มือถือ 0855555555 ',
   emailPlaceholder: 'ตัวอย่าง อีเมล somchai.j@example.com',
   sendFailed: `${failureTexts.noServer}\nกรุณาลองใหม่อีกครั้ง`,
-  sendAgain: 'ส่งอีกครั้ง Send again',
-  keepForm: 'แก้ไขข้อมูล Edit',
+  sendAgain: thEn.sendAgain,
+  keepForm: thEn.keepForm,
   invalidCitizenId: '**กรุณากรอกข้อมูลเลขบัตรประชาชนให้ถูกต้อง',
-  discardQuestion: 'ข้อมูลที่กรอกไว้จะไม่ถูกส่ง ต้องการข้ามการสมัครสมาชิกหรือไม่?\nWhat was typed will not be sent. Skip the member sign-up?',
-  discardYes: 'ข้าม ไม่สมัคร Skip',
-  discardNo: 'กรอกต่อ Keep typing',
+  discardQuestion: thEn.memberSkipQuestion,
+  discardYes: thEn.memberSkipYes,
+  discardNo: thEn.keepTyping,
 } as const;
 
 /** What the form can mark as faulty: the two choices and the four fields. */
@@ -215,7 +217,7 @@ export class Zelmora_memberController {
   async cancel() {
     if (this.sending) return;
     if (this.hasTypedData()) {
-      const skip = await this.ctx.ui.confirm(memberTexts.discardQuestion, { okText: memberTexts.discardYes, cancelText: memberTexts.discardNo });
+      const skip = await this.ctx.ui.confirm(visitorText('memberSkipQuestion'), { okText: visitorText('memberSkipYes'), cancelText: visitorText('keepTyping') });
       if (!skip) return;
     }
     this.ctx.router.go('thankyou');
@@ -263,7 +265,7 @@ export class Zelmora_memberController {
     } catch {
       // Left open by the rules: the staff are told plainly and the form stays for another try.
       this.sending = false;
-      const again = await this.ctx.ui.confirm(memberTexts.sendFailed, { okText: memberTexts.sendAgain, cancelText: memberTexts.keepForm });
+      const again = await this.ctx.ui.confirm(memberTexts.sendFailed, { okText: visitorText('sendAgain'), cancelText: visitorText('keepForm') });
       if (again && attempt < 100) await this.confirm(attempt + 1);
       return;
     } finally {

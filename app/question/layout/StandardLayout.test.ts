@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { setVisitorLanguage } from '../../i18n/language';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { focusOn } from '../../directives/focusOn';
 import { aQuestionWorld, openPage, PAGE } from '../testing';
@@ -77,8 +78,20 @@ describe('standard layout', () => {
   ])('names each picture by its answer, not its code: %s', async (_, page, names) => {
     const { root } = await drawn(page);
     const alts = [...root.querySelectorAll<HTMLImageElement>('.std-pick img')].map((img) => img.alt);
-    expect(alts.slice(0, names.length)).toEqual(names);
+    // Thai first, then the visitor's language, as the picture says it.
+    expect(alts.slice(0, names.length).map((alt, i) => alt.startsWith(`${names[i]} `))).toEqual(names.map(() => true));
     expect(alts.filter((alt) => alt === '' || /^PQ\d\d\//.test(alt))).toEqual([]);
+  });
+
+  it('in Chinese, each picture is named and captioned in Thai and Chinese', async () => {
+    setVisitorLanguage('zh');
+    try {
+      const { root } = await drawn(PAGE.PQ04);
+      expect([...root.querySelectorAll<HTMLImageElement>('.std-pick img')].map((img) => img.alt)).toEqual(['ชาย 男', 'หญิง 女']);
+      expect([...root.querySelectorAll('.std-cell .std-caption')].map((c) => c.textContent)).toEqual(['男', '女']);
+    } finally {
+      setVisitorLanguage('en');
+    }
   });
 
   it('ticking the Others box puts the cursor into its text', async () => {
