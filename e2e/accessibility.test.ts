@@ -1,0 +1,260 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, signInByApi, test } from './support';
+
+// Every tablet screen and popup, and every console page, read by axe for WCAG 2.1 A and AA, with
+// what axe leaves to people: each open dialog has a name, and on the tablet no text on show is under
+// 16 CSS px (it keeps its fixed scale, so nobody can zoom to read it). That fixed scale is wanted,
+// so axe's rule against it is off on the tablet only.
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** The smallest text a visitor reads without zooming. */
+const MIN_TEXT_PX = 16;
+
+/** What the screen on show breaks, each line naming the rule and the element. */
+async function problemsOnShow(page: Page, options: { tablet: boolean }): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withTags(WCAG);
+  if (options.tablet) axe.disableRules(['meta-viewport']);
+  const { violations } = await axe.analyze();
+  const problems = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
+  problems.push(
+    ...(await page.evaluate(({ minText, tablet }) => {
+      const out: string[] = [];
+      const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+      for (const dialog of document.querySelectorAll('dialog[open], [role="dialog"], [role="alertdialog"]')) {
+        const box = dialog.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const label = dialog.getAttribute('aria-label')?.trim();
+        const by = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('');
+        if (!label && !by) out.push(`dialog without a name: ${name(dialog)}`);
+      }
+      // The console's pages zoom like any other web page; the tablet's cannot.
+      if (!tablet) return out;
+      const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const holder = node.parentElement!;
+        if (seen.has(holder) || !node.textContent?.trim() || holder.closest('script, style, option, [aria-hidden="true"]')) continue;
+        seen.add(holder);
+        const box = holder.getBoundingClientRect();
+        const style = getComputedStyle(holder);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        const px = parseFloat(style.fontSize);
+        if (px < minText - 0.01) out.push(`text under ${minText} px: ${name(holder)} "${node.textContent.trim().slice(0, 30)}" (${px} px)`);
+      }
+      return out;
+    }, { minText: MIN_TEXT_PX, tablet: options.tablet })),
+  );
+  return problems;
+}
+
+/** A walk that reads each screen it reaches, all its problems told together at the end. */
+function reader(testInfo: TestInfo, options: { tablet: boolean; prefix: string }) {
+  const found: string[] = [];
+  return {
+    found,
+    async read(page: Page, screen: string) {
+      // Transitions and late answers settle first: axe reads colours as drawn.
+      await page.waitForTimeout(250);
+      await keepScreenshot(page, testInfo, `${options.prefix}-${screen}`);
+      for (const problem of await problemsOnShow(page, options)) found.push(`${screen}: ${problem}`);
+    },
+  };
+}
+
+const topDialog = (page: Page) => page.locator('dialog[open]').last();
+const closeButton = (page: Page) => topDialog(page).getByRole('button').first();
+
+/** A fresh tablet's first screens: the setup popup over the sales login. */
+async function readFreshTablet(browser: Browser, baseURL: string, read: (page: Page, screen: string) => Promise<void>) {
+  // axe reads a page of a context of its own.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'th-TH', timezoneId: 'Asia/Bangkok' });
+  const fresh = await context.newPage();
+  await fresh.goto(`${baseURL}/`);
+  await expectRoute(fresh, 'salesnote');
+  await expect(fresh.getByRole('alertdialog')).toBeVisible();
+  await read(fresh, 'salesnote-popup');
+  await fresh.getByRole('alertdialog').getByRole('button').click();
+  await read(fresh, 'salesnote');
+  await context.close();
+}
+
+// The visitor's screens are read once per language they speak; a language is chosen on the notice.
+const VISITOR_LANGUAGES = [{ name: 'en', choose: async (_page: Page) => {} }];
+
+for (const language of VISITOR_LANGUAGES) {
+  test(`every tablet screen and popup meets WCAG 2.1 AA (visitor in ${language.name})`, async ({ page, browser, baseURL }, testInfo) => {
+    test.slow();
+    const { found, read } = reader(testInfo, { tablet: true, prefix: `tablet-${language.name}` });
+
+    await readFreshTablet(browser, baseURL!, read);
+
+    await aSignedInTablet(page);
+    await read(page, 'home');
+    await page.getByRole('button', { name: 'ตั้งค่า / Setting' }).click();
+    await read(page, 'home-exit-question');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expectRoute(page, 'salesnote');
+    await page.getByPlaceholder('Username').fill('demo');
+    await page.getByPlaceholder('Password').fill('demo-pass-1');
+    await page.getByRole('button', { name: 'ยืนยันบุคคล' }).click();
+    await expectRoute(page, 'setting');
+    await read(page, 'setting');
+    await page.getByRole('button', { name: 'Select Project' }).click();
+    await expectRoute(page, 'searchproject');
+    await page.getByPlaceholder('ค้นหา รหัสโครงการหรือชื่อโครงการ').pressSequentially('Zel');
+    await expect(page.getByRole('button', { name: 'ZRV01 - Zelmora Riverside' })).toBeVisible();
+    await read(page, 'searchproject');
+    await page.getByRole('button', { name: 'ZRV01 - Zelmora Riverside' }).click();
+    await expectRoute(page, 'setting');
+    await page.getByRole('button', { name: 'Select Event' }).click();
+    await expectRoute(page, 'searchevent');
+    await page.getByPlaceholder('Search Event Name').pressSequentially('Ze');
+    await expect(page.locator('.picker__row').filter({ hasText: 'Zelmora Open House' })).toHaveCount(1);
+    await read(page, 'searchevent');
+    await page.locator('.picker__row').filter({ hasText: 'Zelmora Open House' }).click();
+    await expectRoute(page, 'setting');
+    await page.getByRole('button', { name: 'ถัดไป' }).click();
+    await expectRoute(page, 'home');
+
+    // The visitor's side, from the notice to the thank-you screen.
+    await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
+    await expectRoute(page, 'profile');
+    await expect(page.locator('dialog#modalAlertPolicy')).toBeVisible();
+    await language.choose(page);
+    await read(page, 'profile-notice');
+    await closeButton(page).click();
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    await read(page, 'profile-rule');
+    await closeButton(page).click();
+    await expect(page.locator('.row__fault').first()).toBeVisible();
+    await read(page, 'profile-marked');
+    await page.locator('[name="CUS_Title_Text"]').click();
+    await expect(page.locator('.title-list__item').first()).toBeVisible();
+    await read(page, 'profile-titles');
+    await page.locator('.title-list__item').filter({ hasText: /^นาย$/ }).click();
+    const visitor = `อ่านได้${language.name}${String(Date.now()).slice(-5)}`;
+    await fillMinimalProfile(page, { name: 'ทดสอบ', surname: visitor });
+    await read(page, 'profile');
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expectRoute(page, 'question');
+
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await read(page, 'question-incomplete');
+    await closeButton(page).click();
+    for (let guard = 0; guard < 20; guard++) {
+      const src = (await page.locator('.qp-title img').getAttribute('src')) ?? '';
+      const name = `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`;
+      if ((await page.locator('.std-others').count()) > 0) {
+        await page.locator('.std-others__tick').click();
+        await page.locator('.std-others__text').fill('สวนสาธารณะ');
+      }
+      await read(page, name);
+      await pickPlainAnswer(page);
+      await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+      if (src.includes('PQ_19')) break;
+      await expect(page.locator('.qp-title img')).not.toHaveAttribute('src', src);
+    }
+    await expectRoute(page, 'zelmora_member');
+    await read(page, 'zelmora_member');
+    await page.getByRole('button', { name: 'ยืนยัน Confirm' }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(1);
+    await read(page, 'zelmora_member-required');
+    await closeButton(page).click();
+    await page.getByRole('button', { name: 'ยกเลิก Cancel' }).click();
+    await expectRoute(page, 'thankyou');
+    await read(page, 'thankyou');
+    await page.getByRole('button', { name: 'ถัดไป Next' }).click();
+    await expectRoute(page, 'office');
+    await read(page, 'office');
+    await page.getByRole('button', { name: 'หน้าแรก Home' }).click();
+    await expectRoute(page, 'home');
+
+    // The staff's side again: the search, the dashboard with its popups, the editing.
+    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(visitor);
+    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
+    const row = page.locator('dialog#my-home-modal .results__row').filter({ hasText: visitor });
+    await expect(row).toHaveCount(1);
+    await read(page, 'home-results');
+    await row.getByRole('button', { name: 'ประวัติ' }).click();
+    await expectRoute(page, 'dashboard');
+    const notice = page.locator('dialog#modalAlertPolicy');
+    await expect(notice).toBeVisible();
+    await read(page, 'dashboard-notice');
+    await notice.getByRole('button', { name: 'ปิด Close' }).click();
+    await expect(notice).toBeHidden();
+    await read(page, 'dashboard');
+    await page.getByRole('button', { name: 'บันทึก Visit' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await read(page, 'dashboard-visit-question');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'แก้ไขข้อมูล Edit' }).click();
+    await expect(page.getByRole('button', { name: 'ยกเลิก Cancel' })).toBeVisible();
+    await read(page, 'dashboard-edit');
+    await page.getByRole('button', { name: 'แก้ไข PQ12' }).click();
+    await expectRoute(page, 'editquestion');
+    await read(page, 'edit_question');
+
+    // A known customer not yet answered here today: the reminder over the notice.
+    await page.goto('/');
+    await expectRoute(page, 'home');
+    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill('0812345678');
+    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
+    await page.locator('dialog#my-home-modal .results__row').first().getByRole('button', { name: 'ประวัติ' }).click();
+    await expectRoute(page, 'dashboard');
+    const reminder = page.locator('dialog#modalAnswerMoreThan');
+    await expect(notice.or(reminder).first()).toBeVisible();
+    if (await reminder.isVisible()) await read(page, 'dashboard-reminder');
+
+    expect(found, found.join('\n')).toEqual([]);
+  });
+}
+
+const CONSOLE_PAGES = [
+  '/console/', '/console/today', '/console/reports', '/console/exports', '/console/events', '/console/admin/salespeople',
+  '/console/admin/projects', '/console/admin/campaign', '/console/admin/console-users', '/console/admin/audit', '/console/privacy',
+  '/console/privacy/access-log', '/console/privacy/policy', '/console/account/password', '/console/no-such-page',
+];
+
+test('every console page meets WCAG 2.1 AA', async ({ page }, testInfo) => {
+  test.slow();
+  const { found, read } = reader(testInfo, { tablet: false, prefix: 'console' });
+  await page.goto('/console/signin');
+  await expect(page.getByRole('button', { name: /เข้าสู่ระบบ/ })).toBeVisible();
+  await read(page, 'signin');
+  await page.getByLabel(/ชื่อผู้ใช้/).fill('admin');
+  await page.getByLabel(/รหัสผ่าน/).fill('wrong-password');
+  await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await read(page, 'signin-refused');
+  await page.getByLabel(/รหัสผ่าน/).fill('console-pass-1');
+  await page.getByRole('button', { name: /เข้าสู่ระบบ/ }).click();
+  await expect(page.getByRole('heading', { name: /สวัสดี/ })).toBeVisible();
+  // Rows for the lists: a visitor registered on the tablet today.
+  await signInByApi(page);
+
+  for (const path of CONSOLE_PAGES) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.getByText(/กำลังโหลด/)).toHaveCount(0);
+    await read(page, path.replace(/\//g, '-').replace(/^-|-$/g, '') || 'start');
+  }
+  await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
+  await read(page, 'user-menu');
+
+  // The modals: a new salesperson's form.
+  await page.goto('/console/admin/salespeople');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  const add = page.getByRole('button', { name: /เพิ่ม/ }).first();
+  if (await add.isVisible()) {
+    await add.click();
+    await expect(page.locator('dialog[open]')).toBeVisible();
+    await read(page, 'salespeople-add');
+  }
+
+  expect(found, found.join('\n')).toEqual([]);
+});
