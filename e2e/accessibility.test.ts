@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, signInByApi, test } from './support';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, signInByApi, test, toFirstQuestionPage } from './support';
 
 // Every tablet screen and popup, and every console page, read by axe for WCAG 2.1 A and AA, with
 // what axe leaves to people: each open dialog has a name, and on the tablet no text on show is under
@@ -11,14 +11,21 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The smallest text a visitor reads without zooming. */
 const MIN_TEXT_PX = 16;
 
+interface ReadOptions {
+  tablet: boolean;
+  /** What an answer's picture says, in the visitor's language. */
+  altPattern?: RegExp;
+}
+
 /** What the screen on show breaks, each line naming the rule and the element. */
-async function problemsOnShow(page: Page, options: { tablet: boolean }): Promise<string[]> {
+async function problemsOnShow(page: Page, options: ReadOptions): Promise<string[]> {
   const axe = new AxeBuilder({ page }).withTags(WCAG);
   if (options.tablet) axe.disableRules(['meta-viewport']);
   const { violations } = await axe.analyze();
   const problems = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
   problems.push(
-    ...(await page.evaluate(({ minText, tablet }) => {
+    ...(await page.evaluate(({ minText, tablet, altSource }) => {
+      const altPattern = new RegExp(altSource, 'u');
       const out: string[] = [];
       const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
       for (const dialog of document.querySelectorAll('dialog[open], [role="dialog"], [role="alertdialog"]')) {
@@ -27,6 +34,16 @@ async function problemsOnShow(page: Page, options: { tablet: boolean }): Promise
         const label = dialog.getAttribute('aria-label')?.trim();
         const by = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join('');
         if (!label && !by) out.push(`dialog without a name: ${name(dialog)}`);
+      }
+      // A picture left without words (alt="") must be named by the button or heading it stands in.
+      for (const img of document.querySelectorAll('img')) {
+        if (img.getBoundingClientRect().width === 0 || img.getAttribute('alt') !== '') continue;
+        const holder = img.closest('button, a, h1, h2, h3, h4, h5, h6');
+        if (holder && !holder.getAttribute('aria-label')?.trim() && !holder.textContent?.trim()) out.push(`a picture that names nothing in ${name(holder)}`);
+      }
+      // An answer's picture says the answer in the visitor's language.
+      for (const img of document.querySelectorAll('.std-pick img')) {
+        if (!altPattern.test(img.getAttribute('alt') ?? '')) out.push(`an answer's picture without its name: ${img.getAttribute('src')} alt="${img.getAttribute('alt')}"`);
       }
       // The console's pages zoom like any other web page; the tablet's cannot.
       if (!tablet) return out;
@@ -43,13 +60,13 @@ async function problemsOnShow(page: Page, options: { tablet: boolean }): Promise
         if (px < minText - 0.01) out.push(`text under ${minText} px: ${name(holder)} "${node.textContent.trim().slice(0, 30)}" (${px} px)`);
       }
       return out;
-    }, { minText: MIN_TEXT_PX, tablet: options.tablet })),
+    }, { minText: MIN_TEXT_PX, tablet: options.tablet, altSource: options.altPattern?.source ?? '.' })),
   );
   return problems;
 }
 
 /** A walk that reads each screen it reaches, all its problems told together at the end. */
-function reader(testInfo: TestInfo, options: { tablet: boolean; prefix: string }) {
+function reader(testInfo: TestInfo, options: ReadOptions & { prefix: string }) {
   const found: string[] = [];
   return {
     found,
@@ -79,13 +96,20 @@ async function readFreshTablet(browser: Browser, baseURL: string, read: (page: P
   await context.close();
 }
 
-// The visitor's screens are read once per language they speak; a language is chosen on the notice.
-const VISITOR_LANGUAGES = [{ name: 'en', choose: async (_page: Page) => {} }];
+const THAI = /[\u0E00-\u0E7F]/u;
+
+/**
+ * The visitor's screens are read once per language they are shown in: `choose` picks it on the
+ * data-use notice, `altPattern` is what an answer's picture then says.
+ */
+const VISITOR_LANGUAGES: { name: string; choose: (page: Page) => Promise<void>; altPattern: RegExp }[] = [
+  { name: 'th-en', choose: async () => {}, altPattern: THAI },
+];
 
 for (const language of VISITOR_LANGUAGES) {
   test(`every tablet screen and popup meets WCAG 2.1 AA (visitor in ${language.name})`, async ({ page, browser, baseURL }, testInfo) => {
     test.slow();
-    const { found, read } = reader(testInfo, { tablet: true, prefix: `tablet-${language.name}` });
+    const { found, read } = reader(testInfo, { tablet: true, altPattern: language.altPattern, prefix: `tablet-${language.name}` });
 
     await readFreshTablet(browser, baseURL!, read);
 
@@ -214,6 +238,20 @@ for (const language of VISITOR_LANGUAGES) {
   });
 }
 
+test('the campaign popups meet WCAG 2.1 AA', async ({ page }, testInfo) => {
+  const { found, read } = reader(testInfo, { tablet: true, altPattern: THAI, prefix: 'tablet-campaign' });
+  // The build's campaign runs to 2018-02-18: its advert on home, its message on the first page.
+  await aSignedInTablet(page, { now: new Date('2018-02-18T16:00:00+07:00') });
+  const advert = page.locator('dialog#modalEx');
+  await expect(advert.locator('img')).toBeVisible();
+  await read(page, 'home-advert');
+  await advert.getByRole('button', { name: 'ปิด Close' }).click();
+  await toFirstQuestionPage(page, { name: 'ทดสอบ', surname: `แคมเปญ${String(Date.now()).slice(-5)}` });
+  await expect(page.locator('dialog#modalPromotion')).toBeVisible();
+  await read(page, 'question-promotion');
+  expect(found, found.join('\n')).toEqual([]);
+});
+
 const CONSOLE_PAGES = [
   '/console/', '/console/today', '/console/reports', '/console/exports', '/console/events', '/console/admin/salespeople',
   '/console/admin/projects', '/console/admin/campaign', '/console/admin/console-users', '/console/admin/audit', '/console/privacy',
@@ -246,14 +284,15 @@ test('every console page meets WCAG 2.1 AA', async ({ page }, testInfo) => {
   await page.getByRole('button', { name: /บัญชีของฉัน/ }).click();
   await read(page, 'user-menu');
 
-  // The modals: a new salesperson's form.
-  await page.goto('/console/admin/salespeople');
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-  const add = page.getByRole('button', { name: /เพิ่ม/ }).first();
-  if (await add.isVisible()) {
-    await add.click();
-    await expect(page.locator('dialog[open]')).toBeVisible();
-    await read(page, 'salespeople-add');
+  // The modals: a new salesperson's form, a new version of the data-use notice.
+  for (const modal of [
+    { path: '/console/admin/salespeople', button: /เพิ่มพนักงานขาย/, screen: 'salespeople-add' },
+    { path: '/console/privacy/policy', button: /ข้อความฉบับใหม่/, screen: 'policy-add' },
+  ]) {
+    await page.goto(modal.path);
+    await page.getByRole('button', { name: modal.button }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await read(page, modal.screen);
   }
 
   expect(found, found.join('\n')).toEqual([]);
