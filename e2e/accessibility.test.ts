@@ -17,12 +17,76 @@ interface ReadOptions {
   altPattern?: RegExp;
 }
 
+/**
+ * The contrast of an element's text with the picture under it: the element is drawn once without
+ * its text, and the text's colour is set against the background's pixels, the darkest 2 % left
+ * out (the edges of what lies beside it). Large text needs 3:1, other text 4.5:1.
+ */
+async function contrastOverPicture(page: Page, selector: string): Promise<{ found: number; needed: number } | undefined> {
+  const element = page.locator(selector).first();
+  const whole = await element.boundingBox();
+  const view = page.viewportSize()!;
+  if (!whole) return undefined;
+  // What is on show of it; what lies below the fold is drawn once scrolled to.
+  const x = Math.max(0, whole.x);
+  const y = Math.max(0, whole.y);
+  const box = { x, y, width: Math.min(view.width, whole.x + whole.width) - x, height: Math.min(view.height, whole.y + whole.height) - y };
+  if (box.width < 1 || box.height < 1) return undefined;
+  const text = await element.evaluate((el: HTMLElement) => {
+    const style = getComputedStyle(el);
+    const large = parseFloat(style.fontSize) >= 24 || (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
+    const color = style.color;
+    el.dataset.axeColor = el.style.color;
+    el.style.setProperty('color', 'transparent', 'important');
+    return { color, large };
+  });
+  const shot = await page.screenshot({ clip: box, animations: 'disabled' });
+  await element.evaluate((el: HTMLElement) => {
+    el.style.color = el.dataset.axeColor ?? '';
+    delete el.dataset.axeColor;
+  });
+  const found = await page.evaluate(
+    async ({ png, color }) => {
+      // Decoded here: the app's content policy lets no data: address be fetched.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const [r, g, b] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).map(Number);
+      const ink = luminance(r, g, b);
+      const ratios: number[] = [];
+      for (let i = 0; i < data.length; i += 4) {
+        const under = luminance(data[i], data[i + 1], data[i + 2]);
+        ratios.push((Math.max(ink, under) + 0.05) / (Math.min(ink, under) + 0.05));
+      }
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(ratios.length * 0.02)];
+    },
+    { png: shot.toString('base64'), color: text.color },
+  );
+  return { found, needed: text.large ? 3 : 4.5 };
+}
+
 /** What the screen on show breaks, each line naming the rule and the element. */
 async function problemsOnShow(page: Page, options: ReadOptions): Promise<string[]> {
   const axe = new AxeBuilder({ page }).withTags(WCAG);
   if (options.tablet) axe.disableRules(['meta-viewport']);
-  const { violations } = await axe.analyze();
+  const { violations, incomplete } = await axe.analyze();
   const problems = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? v.help})`));
+  // Text over a picture or a gradient axe cannot judge: it is measured against the pixels drawn under it.
+  const overPictures = incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes)
+    .filter((n) => n.any.some((check) => /background (image|gradient)/.test(check.message)));
+  for (const node of overPictures) {
+    const selector = String(node.target[0]);
+    const ratio = await contrastOverPicture(page, selector);
+    if (ratio && ratio.found < ratio.needed) problems.push(`color-contrast over a picture: ${selector} (${ratio.found.toFixed(2)}:1, needs ${ratio.needed}:1)`);
+  }
   problems.push(
     ...(await page.evaluate(({ minText, tablet, altSource }) => {
       const altPattern = new RegExp(altSource, 'u');
