@@ -147,9 +147,9 @@ const topDialog = (page: Page) => page.locator('dialog[open]').last();
 const closeButton = (page: Page) => topDialog(page).getByRole('button').first();
 
 /** A fresh tablet's first screens: the setup popup over the sales login. */
-async function readFreshTablet(browser: Browser, baseURL: string, read: (page: Page, screen: string) => Promise<void>) {
+async function readFreshTablet(browser: Browser, baseURL: string, size: Size, read: (page: Page, screen: string) => Promise<void>) {
   // axe reads a page of a context of its own.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'th-TH', timezoneId: 'Asia/Bangkok' });
+  const context = await browser.newContext({ viewport: size, hasTouch: true, locale: 'th-TH', timezoneId: 'Asia/Bangkok' });
   const fresh = await context.newPage();
   await fresh.goto(`${baseURL}/`);
   await expectRoute(fresh, 'salesnote');
@@ -170,12 +170,17 @@ const VISITOR_LANGUAGES: { name: string; choose: (page: Page) => Promise<void>; 
   { name: 'th-en', choose: async () => {}, altPattern: THAI },
 ];
 
-for (const language of VISITOR_LANGUAGES) {
-  test(`every tablet screen and popup meets WCAG 2.1 AA (visitor in ${language.name})`, async ({ page, browser, baseURL }, testInfo) => {
-    test.slow();
-    const { found, read } = reader(testInfo, { tablet: true, altPattern: language.altPattern, prefix: `tablet-${language.name}` });
+type Size = { width: number; height: number };
+/** The tablet held either way: the pictures behind the text lie differently. */
+const TABLET_SIZES: Size[] = [{ width: 1280, height: 800 }, { width: 800, height: 1280 }];
 
-    await readFreshTablet(browser, baseURL!, read);
+for (const language of VISITOR_LANGUAGES) for (const size of TABLET_SIZES) {
+  test(`every tablet screen and popup meets WCAG 2.1 AA at ${size.width}×${size.height} (visitor in ${language.name})`, async ({ page, browser, baseURL }, testInfo) => {
+    test.slow();
+    await page.setViewportSize(size);
+    const { found, read } = reader(testInfo, { tablet: true, altPattern: language.altPattern, prefix: `tablet-${size.width}x${size.height}-${language.name}` });
+
+    await readFreshTablet(browser, baseURL!, size, read);
 
     await aSignedInTablet(page);
     await read(page, 'home');
