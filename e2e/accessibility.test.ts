@@ -176,7 +176,8 @@ const TABLET_SIZES: Size[] = [{ width: 1280, height: 800 }, { width: 800, height
 
 for (const language of VISITOR_LANGUAGES) for (const size of TABLET_SIZES) {
   test(`every tablet screen and popup meets WCAG 2.1 AA at ${size.width}×${size.height} (visitor in ${language.name})`, async ({ page, browser, baseURL }, testInfo) => {
-    test.slow();
+    // About forty screens, each read by axe: a minute alone, far longer on a busy machine.
+    test.setTimeout(300_000);
     await page.setViewportSize(size);
     const { found, read } = reader(testInfo, { tablet: true, altPattern: language.altPattern, prefix: `tablet-${size.width}x${size.height}-${language.name}` });
 
