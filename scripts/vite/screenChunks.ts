@@ -19,15 +19,15 @@ export const QUESTION_SCREEN = [
 
 /**
  * Home's code, the first screen's, with the small parts other screens share with it (the modal,
- * the campaign check, the component helper): on a slow link each file of the first screen is a
- * round trip more before it is drawn.
+ * the campaign check): on a slow link each file of the first screen is a round trip more before it
+ * is drawn. Nothing the console uses may go here (Vue's component helper is in every component of
+ * both pages): the console would load home's file, and with it the app's start-up.
  */
 export const HOME_SCREEN = [
   /\/app\/home\/(home\.(vue|controller\.ts|service\.ts)|customerRows\.ts)/,
   /\/common\/rules\/version\.ts$/,
   /\/app\/campaign\/(AdvertModal\.vue|campaign\.ts$|campaign\.settings\.ts$)/,
   /\/platform\/ui\/UiModal\.vue/,
-  /plugin-vue:export-helper/,
 ];
 
 /** The framework in a file of its own, apart from the loader's helper that the entry itself needs. */
