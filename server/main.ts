@@ -6,6 +6,7 @@ import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { openStore, poolSizeFor, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
+import { scheduleReportFold } from './jobs/reportFold.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
 const settings = settingsOrExit();
@@ -43,6 +44,7 @@ async function serve(settings: Settings): Promise<void> {
   const stopRetention = settings.retentionMonths
     ? scheduleRetention(store, { months: settings.retentionMonths, timeZone: settings.timeZone, log: app.log })
     : () => {};
+  const stopFold = scheduleReportFold(store, app.log);
 
   let closing = false;
   // Ctrl-C reaches every process of a group, and the supervisor then asks its workers too: once.
@@ -52,6 +54,7 @@ async function serve(settings: Settings): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     stopRetention();
     await app.close();
+    await stopFold();
     await store.close();
     process.exit(0);
   };

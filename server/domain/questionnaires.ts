@@ -6,7 +6,7 @@ import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../co
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
 import { badRequest } from './errors.ts';
-import { countSubmission } from './reportCounts.ts';
+import { queueSubmissionCount } from './reportCounts.ts';
 import { repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
@@ -140,8 +140,7 @@ export async function storeSubmission(
       .execute();
     const rows = answerRowsOf(id, record);
     if (rows.length > 0) await trx.insertInto('submission_answer').values(rows).execute();
-    const place = { projectCode: record.Project_ID, day: localDay(now, timeZone), eventId: record.Event_ID ?? '', saleId };
-    await countSubmission(trx, place, rows);
+    await queueSubmissionCount(trx, id);
   });
   return id;
 }

@@ -383,6 +383,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         else await db.transaction().execute((trx) => createReportTotals(trx, dialect));
       },
     },
+    '082_report_count_queue': {
+      async up(db: Kysely<unknown>) {
+        // The questionnaires stored but not yet in the counts: a save writes its id here and a
+        // fold after the commit moves it into the counts, so no save writes a row that every
+        // other save of the day writes too.
+        await db.schema
+          .createTable('report_count_queue')
+          .addColumn('submission_id', 'text', (c) => c.primaryKey().references('questionnaire_submission.id').onDelete('cascade'))
+          .execute();
+      },
+    },
     '050_personal_data': {
       async up(db: Kysely<unknown>) {
         const s = db.schema;
