@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import { othersCode } from '../../common/questionnaire/choiceBoxes.ts';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
@@ -122,23 +122,29 @@ export async function storeSubmission(
       id = stored;
       return;
     }
-    await trx
-      .insertInto('questionnaire_submission')
-      .values({
-        id,
-        customer_id: String(record.CUS_ID),
-        questionnaire_id: String(record.QUS_ID),
-        type_code: record.OB_Type_Code,
-        sale_id: saleId,
-        project_code: record.Project_ID,
-        event_id: record.Event_ID ?? '',
-        event_name: record.Event_Name ?? '',
-        record: JSON.stringify(record),
-        submitted_at: now.toISOString(),
-        submitted_day: localDay(now, timeZone),
-      })
-      .execute();
+    const submission = {
+      id,
+      customer_id: String(record.CUS_ID),
+      questionnaire_id: String(record.QUS_ID),
+      type_code: record.OB_Type_Code,
+      sale_id: saleId,
+      project_code: record.Project_ID,
+      event_id: record.Event_ID ?? '',
+      event_name: record.Event_Name ?? '',
+      record: JSON.stringify(record),
+      submitted_at: now.toISOString(),
+      submitted_day: localDay(now, timeZone),
+    };
     const rows = answerRowsOf(id, record);
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      // One round trip for the three: the foreign keys are checked once all rows are in.
+      const withSubmission = trx.with('submission', (qb) => qb.insertInto('questionnaire_submission').values(submission));
+      const queued = { submission_id: id };
+      if (rows.length === 0) await withSubmission.insertInto('report_count_queue').values(queued).execute();
+      else await withSubmission.with('answers', (qb) => qb.insertInto('submission_answer').values(rows)).insertInto('report_count_queue').values(queued).execute();
+      return;
+    }
+    await trx.insertInto('questionnaire_submission').values(submission).execute();
     if (rows.length > 0) await trx.insertInto('submission_answer').values(rows).execute();
     await queueSubmissionCount(trx, id);
   });
