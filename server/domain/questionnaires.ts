@@ -5,9 +5,9 @@ import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
-import { badRequest } from './errors.ts';
+import { badRequest, notFound } from './errors.ts';
 import { queueSubmissionCount } from './reportCounts.ts';
-import { repeatedSubmission } from './submissionRepeat.ts';
+import { lockCustomerSaves, repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
 export interface ChoiceEntry {
@@ -102,7 +102,8 @@ export function answerRowsOf(submissionId: string, record: Pick<ResultRecord, 'O
 }
 
 /**
- * Stores the record whole and its answers as rows, in one transaction, and answers its id. A repeat
+ * Stores the record whole and its answers as rows, in one transaction, and answers its id; a
+ * customer the tablet may not work with (unknown or erased) is not found. A repeat
  * of the customer's latest questionnaire (a save whose answer the tablet never got) is not stored
  * again: it answers the id of the stored one. Choice texts are kept only where the questionnaire
  * has a box for them.
@@ -116,6 +117,7 @@ export async function storeSubmission(
 ): Promise<string> {
   let id: string = randomUUID();
   await db.transaction().execute(async (trx) => {
+    if (!(await lockCustomerSaves(trx, String(sent.CUS_ID)))) throw notFound('No such customer.');
     const record = await withBoxedTextsOnly(trx, sent);
     const stored = await repeatedSubmission(trx, record, saleId, localDay(now, timeZone));
     if (stored) {
