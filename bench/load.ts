@@ -2,7 +2,8 @@
 // (search by mobile → profile save → answers → dashboard), against the bare /health route with the
 // same connections in the same run. On SQLite with one process, then on a throwaway PostgreSQL
 // with one process and with four (WORKERS=4), and the ratio of four to one.
-// BENCH_SECONDS sets each measured phase (default 10); BENCH_TABLETS the connections (200);
+// BENCH_SECONDS sets each measured phase (default 5), BENCH_ROUNDS the rounds of visits and /health
+// in turn (3, the median one printed); BENCH_TABLETS the connections (200);
 // BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look;
 // BENCH_PORT and BENCH_PG_PORT move the server and the throwaway PostgreSQL off 4343 and 4344;
 // BENCH_CLIENTS sets the load client's processes (4), BENCH_CPU_PROF a folder for the backend's
@@ -15,7 +16,8 @@ import type { ClientMessage, LoadJob } from './loadClient.ts';
 import { startThrowawayPostgres } from '../server/testing/throwawayPostgres.ts';
 import { startServer, type RunningServer } from './support.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TABLETS = Number(process.env.BENCH_TABLETS ?? 200);
 const PASSWORD = 'bench-pass-1';
 const SERVER_PORT = Number(process.env.BENCH_PORT ?? 4343);
@@ -134,19 +136,38 @@ const line = (label: string, f: Figures) =>
   (f.errors > 0 ? ` (${f.kinds})` : '');
 
 /** Visits then /health on one running backend; a short warm-up first (it also lets every worker listen). */
+/** The round whose visits / /health ratio is the median: its own figures, not a mix of rounds. */
+function medianRound(rounds: { visit: Figures; bare: Figures }[]) {
+  const sorted = [...rounds].sort((a, b) => a.visit.rps / a.bare.rps - b.visit.rps / b.bare.rps);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Visits then /health on one running backend, ROUNDS times in turn, so that a burst of other work
+ * on the machine falls on both sides of the ratio; a short warm-up first (it also lets every
+ * worker listen). Prints each round and answers the median one.
+ */
 async function measure(name: string, server: RunningServer, sweep = false): Promise<{ visit: Figures; bare: Figures }> {
   const { tokens, saleId } = await signInTablets(server.url, TABLETS);
   const job = { url: server.url, tokens, saleId, project: PROJECT };
   await clients.run({ ...job, kind: 'visits', seconds: 3 });
-  const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
   if (CPU_PROF_DIR) {
     // A profile of the visits alone.
+    const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
     console.log(`${name}\n  ${line('visits', visit)}`);
     return { visit, bare: visit };
   }
   await clients.run({ ...job, kind: 'health', seconds: 2 });
-  const bare = await clients.run({ ...job, kind: 'health', seconds: SECONDS });
-  console.log(`${name}\n  ${line('visits', visit)}\n  ${line('/health', bare)}\n  visits / /health: ${(visit.rps / bare.rps).toFixed(2)}`);
+  const rounds: { visit: Figures; bare: Figures }[] = [];
+  console.log(name);
+  for (let i = 0; i < ROUNDS; i++) {
+    const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
+    const bare = await clients.run({ ...job, kind: 'health', seconds: SECONDS });
+    rounds.push({ visit, bare });
+    console.log(`  round ${i + 1}: visits ${fmt(visit.rps)}, /health ${fmt(bare.rps)} req/s: ${(visit.rps / bare.rps).toFixed(2)}`);
+  }
+  const { visit, bare } = medianRound(rounds);
+  console.log(`  median round:\n  ${line('visits', visit)}\n  ${line('/health', bare)}\n  visits / /health: ${(visit.rps / bare.rps).toFixed(2)}`);
   if (sweep && clients.count > 1) {
     // The client is not the limit where more of its processes no longer raise the bare rate.
     const rates: string[] = [];
@@ -172,7 +193,7 @@ async function withServer<T>(env: Record<string, string>, run: (server: RunningS
 }
 
 try {
-  console.log(`${TABLETS} tablets on loopback, ${SECONDS} s per phase; a visit is search → profile save → answers → dashboard`);
+  console.log(`${TABLETS} tablets on loopback, ${ROUNDS} rounds of ${SECONDS} s per phase; a visit is search → profile save → answers → dashboard`);
   console.log(`load client: ${CLIENTS} processes`);
   if (RUNS.has('sqlite')) await withServer({}, (s) => measure('sqlite, 1 process', s, !RUNS.has('postgres-4')));
 
