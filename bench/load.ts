@@ -164,7 +164,7 @@ async function measure(name: string, server: RunningServer, sweep = false): Prom
     const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
     const bare = await clients.run({ ...job, kind: 'health', seconds: SECONDS });
     rounds.push({ visit, bare });
-    console.log(`  round ${i + 1}: visits ${fmt(visit.rps)}, /health ${fmt(bare.rps)} req/s: ${(visit.rps / bare.rps).toFixed(2)}`);
+    console.log(`  round ${i + 1}: visits ${fmt(visit.rps)} (p99 ${visit.p99} ms), /health ${fmt(bare.rps)} req/s: ${(visit.rps / bare.rps).toFixed(2)}`);
   }
   const { visit, bare } = medianRound(rounds);
   console.log(`  median round:\n  ${line('visits', visit)}\n  ${line('/health', bare)}\n  visits / /health: ${(visit.rps / bare.rps).toFixed(2)}`);
