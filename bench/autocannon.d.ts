@@ -17,6 +17,8 @@ declare module 'autocannon' {
       connections?: number;
       duration?: number;
       requests?: RequestStep[];
+      /** The raw result, whose histograms aggregateResult merges with other runs'. */
+      skipAggregateResult?: boolean;
     }
     interface Histogram {
       average: number;
@@ -31,8 +33,15 @@ declare module 'autocannon' {
       non2xx: number;
       '4xx': number;
       '5xx': number;
+      totalCompletedRequests: number;
+      /** Seconds. */
+      duration: number;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  namespace autocannon {
+    /** Merges the raw results of runs made with skipAggregateResult. */
+    function aggregateResult(results: Result[], options: { url: string; connections: number }): Result;
+  }
   export default autocannon;
 }

@@ -2,20 +2,32 @@
 // (search by mobile → profile save → answers → dashboard), against the bare /health route with the
 // same connections in the same run. On SQLite with one process, then on a throwaway PostgreSQL
 // with one process and with four (WORKERS=4), and the ratio of four to one.
-// BENCH_SECONDS sets each measured phase (default 10); BENCH_TABLETS the connections (200);
+// BENCH_SECONDS sets each measured phase (default 5), BENCH_ROUNDS the rounds of visits and /health
+// in turn (3, the median one printed); BENCH_TABLETS the connections (200);
 // BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look;
-// BENCH_PORT and BENCH_PG_PORT move the server and the throwaway PostgreSQL off 4343 and 4344.
+// BENCH_PORT and BENCH_PG_PORT move the server and the throwaway PostgreSQL off 4343 and 4344;
+// BENCH_CLIENTS sets the load client's processes (4), BENCH_CPU_PROF a folder for the backend's
+// CPU profiles (the visits alone are measured then).
 // Needs no build. Without PostgreSQL binaries only the SQLite figures are printed.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import type { ClientMessage, LoadJob } from './loadClient.ts';
 import { startThrowawayPostgres } from '../server/testing/throwawayPostgres.ts';
 import { startServer, type RunningServer } from './support.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TABLETS = Number(process.env.BENCH_TABLETS ?? 200);
 const PASSWORD = 'bench-pass-1';
 const SERVER_PORT = Number(process.env.BENCH_PORT ?? 4343);
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 4344);
 const PROJECT = 'ZRV01';
+// Processes of the load client: enough that its own CPU never caps the rate (the sweep on the
+// four-process backend shows /health level off before the last of them).
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+// A folder for the backend's CPU profiles (node --cpu-prof), one per process, written as it stops.
+const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
 const RUNS = new Set((process.env.BENCH_RUNS ?? 'sqlite,postgres-1,postgres-4').split(','));
 
 interface Figures {
@@ -30,10 +42,11 @@ interface Figures {
 async function signInTablets(base: string, count: number) {
   const tokens: string[] = [];
   let saleId = '';
-  // A few at a time: each is a deliberate scrypt.
-  for (let i = 0; i < count; i += 8) {
+  // A few at a time: each is a deliberate scrypt, and the sign-in lock counts a name's attempts in
+  // flight before their passwords are checked (the fifth at once would lock it).
+  for (let i = 0; i < count; i += 4) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(8, count - i) }, async () => {
+      Array.from({ length: Math.min(4, count - i) }, async () => {
         const res = await fetch(`${base}/api/Sales/SaleAuthenAD`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -50,9 +63,9 @@ async function signInTablets(base: string, count: number) {
   return { tokens, saleId };
 }
 
-function figuresOf(result: autocannon.Result): Figures {
+function figuresOf(result: autocannon.Result, rps: number): Figures {
   return {
-    rps: result.requests.average,
+    rps,
     p50: result.latency.p50,
     p99: result.latency.p99,
     // autocannon counts a time-out among its errors too.
@@ -61,77 +74,61 @@ function figuresOf(result: autocannon.Result): Figures {
   };
 }
 
-function health(base: string, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url: `${base}/health`, connections: TABLETS, duration: seconds });
+/** The client processes (bench/loadClient.ts), started once and given each phase in turn. */
+class LoadClients {
+  private readonly children: ChildProcess[];
+  private visitors = 0;
+
+  constructor(count: number) {
+    this.children = Array.from({ length: count }, () =>
+      fork(fileURLToPath(new URL('./loadClient.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+    );
+  }
+
+  get count(): number {
+    return this.children.length;
+  }
+
+  /** One phase on the first `processes` clients, the connections shared among them; their results merged. */
+  async run(job: Omit<LoadJob, 'client' | 'connections' | 'firstVisitor'>, processes = this.children.length): Promise<Figures> {
+    const used = this.children.slice(0, processes);
+    const firstVisitor = this.visitors;
+    const ask = (child: ChildProcess, message: object) =>
+      new Promise<ClientMessage>((resolve, reject) => {
+        const onExit = () => reject(new Error('a load client ended'));
+        child.once('exit', onExit);
+        child.once('message', (answer: ClientMessage) => {
+          child.off('exit', onExit);
+          resolve(answer);
+        });
+        child.send(message);
+      });
+    await Promise.all(
+      used.map((child, i) =>
+        ask(child, {
+          job: { ...job, client: i, firstVisitor, connections: Math.floor(TABLETS / processes) + (i < TABLETS % processes ? 1 : 0) },
+        }),
+      ),
+    );
+    const answers = await Promise.all(used.map((child) => ask(child, { go: true })));
+    const results: autocannon.Result[] = [];
+    let rps = 0;
+    for (const answer of answers) {
+      if ('error' in answer) throw new Error(`load client: ${answer.error}`);
+      if (!('result' in answer)) throw new Error('load client answered out of turn');
+      results.push(answer.result);
+      rps += answer.result.totalCompletedRequests / answer.result.duration;
+      this.visitors = Math.max(this.visitors, answer.visitors);
+    }
+    return figuresOf(autocannon.aggregateResult(results, { url: job.url, connections: TABLETS }), rps);
+  }
+
+  close(): void {
+    for (const child of this.children) child.send({ exit: true });
+  }
 }
 
-let visitCounter = 0;
-
-/** One tablet's walk-in visit, the four requests in order; each cycle is a new visitor. */
-function visits(base: string, tokens: string[], saleId: string, seconds: number): Promise<autocannon.Result> {
-  type Ctx = { token: string; mobile: string; name: string; customerId: string };
-  const json = (ctx: Ctx) => ({ authorization: `Bearer ${ctx.token}`, 'content-type': 'application/json' });
-  return autocannon({
-    url: base,
-    connections: TABLETS,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest(req, context) {
-          const ctx = context as Ctx;
-          const n = visitCounter++;
-          ctx.token = tokens[n % tokens.length];
-          ctx.mobile = `09${String(n).padStart(8, '0')}`;
-          // Each visitor a person of their own: the same name and mobile would be one person.
-          ctx.name = `Visitor${[...String(n)].map((d) => 'abcdefghij'[Number(d)]).join('')}`;
-          return { ...req, path: `/api/Customer/GetCustomerList?input=${ctx.mobile}&projectCode=${PROJECT}`, headers: { authorization: `Bearer ${ctx.token}` } };
-        },
-      },
-      {
-        method: 'POST',
-        setupRequest(req, context) {
-          const ctx = context as Ctx;
-          const profile = {
-            CUS_Title: 'นาย', CUS_Title_Text: 'นาย', CUS_Name: ctx.name, CUS_Surname: 'Walkin', CUS_MobilePhone: ctx.mobile,
-            CUS_Birthdate: '15/6/1980', AgeRange: '41-45', CUS_Photo: 'img/PQ/PQ_03/PQ_03_3.png', CUS_Addr_No: '99/1',
-            CUS_Addr_Province: '10', CUS_Addr_Amphor: '1033', CUS_Addr_PostalCode: '10110', SALE_ID: saleId,
-            Lastest_Project_ID: PROJECT, Event_ID: '', Event_Name: 'เยี่ยมชมที่โครงการ (walk in)', check: true,
-          };
-          return { ...req, path: '/api/Customer/SaveCustomer', headers: json(ctx), body: JSON.stringify(profile) };
-        },
-        onResponse(status, body, context) {
-          if (status === 200) (context as Ctx).customerId = String((JSON.parse(body) as { id: string }).id);
-        },
-      },
-      {
-        method: 'POST',
-        setupRequest(req, context) {
-          const ctx = context as Ctx;
-          // A failed save has no customer to answer for: start the next visit.
-          if (!ctx.customerId) return undefined;
-          const record = {
-            CUS_ID: ctx.customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: saleId, Project_ID: PROJECT,
-            Event_ID: '', Event_Name: 'เยี่ยมชมที่โครงการ (walk in)', UseLastAnsSet: 'false',
-            OB: [
-              { OB_Code: 'PQ04', OB_Answer: [{ OB_Choice_Code: 'PQ04/002', OB_AnsChoice_Code_Desc: '' }] },
-              { OB_Code: 'PQ05', OB_Answer: [{ OB_Choice_Code: 'PQ05/001', OB_AnsChoice_Code_Desc: '' }] },
-            ],
-          };
-          return { ...req, path: '/api/Premium/SaveQuestionnaire', headers: json(ctx), body: JSON.stringify(record) };
-        },
-      },
-      {
-        method: 'POST',
-        setupRequest(req, context) {
-          const ctx = context as Ctx;
-          const input = `{'CUS_ID':'${ctx.customerId}','typeCode':'100000002','SALE_ID':'${saleId}','PROJECT_ID':'${PROJECT}'}`;
-          return { ...req, path: `/api/Premium/GetDashBoard?input=${encodeURIComponent(input)}`, headers: { authorization: `Bearer ${ctx.token}` } };
-        },
-      },
-    ],
-  });
-}
+const clients = new LoadClients(CLIENTS);
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en');
 const line = (label: string, f: Figures) =>
@@ -139,13 +136,44 @@ const line = (label: string, f: Figures) =>
   (f.errors > 0 ? ` (${f.kinds})` : '');
 
 /** Visits then /health on one running backend; a short warm-up first (it also lets every worker listen). */
-async function measure(name: string, server: RunningServer): Promise<{ visit: Figures; bare: Figures }> {
+/** The round whose visits / /health ratio is the median: its own figures, not a mix of rounds. */
+function medianRound(rounds: { visit: Figures; bare: Figures }[]) {
+  const sorted = [...rounds].sort((a, b) => a.visit.rps / a.bare.rps - b.visit.rps / b.bare.rps);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Visits then /health on one running backend, ROUNDS times in turn, so that a burst of other work
+ * on the machine falls on both sides of the ratio; a short warm-up first (it also lets every
+ * worker listen). Prints each round and answers the median one.
+ */
+async function measure(name: string, server: RunningServer, sweep = false): Promise<{ visit: Figures; bare: Figures }> {
   const { tokens, saleId } = await signInTablets(server.url, TABLETS);
-  await visits(server.url, tokens, saleId, 3);
-  const visit = figuresOf(await visits(server.url, tokens, saleId, SECONDS));
-  await health(server.url, 2);
-  const bare = figuresOf(await health(server.url, SECONDS));
-  console.log(`${name}\n  ${line('visits', visit)}\n  ${line('/health', bare)}\n  visits / /health: ${(visit.rps / bare.rps).toFixed(2)}`);
+  const job = { url: server.url, tokens, saleId, project: PROJECT };
+  await clients.run({ ...job, kind: 'visits', seconds: 3 });
+  if (CPU_PROF_DIR) {
+    // A profile of the visits alone.
+    const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
+    console.log(`${name}\n  ${line('visits', visit)}`);
+    return { visit, bare: visit };
+  }
+  await clients.run({ ...job, kind: 'health', seconds: 2 });
+  const rounds: { visit: Figures; bare: Figures }[] = [];
+  console.log(name);
+  for (let i = 0; i < ROUNDS; i++) {
+    const visit = await clients.run({ ...job, kind: 'visits', seconds: SECONDS });
+    const bare = await clients.run({ ...job, kind: 'health', seconds: SECONDS });
+    rounds.push({ visit, bare });
+    console.log(`  round ${i + 1}: visits ${fmt(visit.rps)} (p99 ${visit.p99} ms), /health ${fmt(bare.rps)} req/s: ${(visit.rps / bare.rps).toFixed(2)}`);
+  }
+  const { visit, bare } = medianRound(rounds);
+  console.log(`  median round:\n  ${line('visits', visit)}\n  ${line('/health', bare)}\n  visits / /health: ${(visit.rps / bare.rps).toFixed(2)}`);
+  if (sweep && clients.count > 1) {
+    // The client is not the limit where more of its processes no longer raise the bare rate.
+    const rates: string[] = [];
+    for (let n = 1; n <= clients.count; n++) rates.push(`${n}: ${fmt((await clients.run({ ...job, kind: 'health', seconds: 3 }, n)).rps)}`);
+    console.log(`  /health req/s by load client processes: ${rates.join(', ')}`);
+  }
   return { visit, bare };
 }
 
@@ -156,7 +184,7 @@ async function withServer<T>(env: Record<string, string>, run: (server: RunningS
     // The bench is one address and a few hundred sessions at full speed: no flood guard here.
     RATE_LIMIT_PER_MINUTE: '1000000000',
     ...env,
-  });
+  }, CPU_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF_DIR}`] : []);
   try {
     return await run(server);
   } finally {
@@ -164,27 +192,32 @@ async function withServer<T>(env: Record<string, string>, run: (server: RunningS
   }
 }
 
-console.log(`${TABLETS} tablets on loopback, ${SECONDS} s per phase; a visit is search → profile save → answers → dashboard`);
-if (RUNS.has('sqlite')) await withServer({}, (s) => measure('sqlite, 1 process', s));
+try {
+  console.log(`${TABLETS} tablets on loopback, ${ROUNDS} rounds of ${SECONDS} s per phase; a visit is search → profile save → answers → dashboard`);
+  console.log(`load client: ${CLIENTS} processes`);
+  if (RUNS.has('sqlite')) await withServer({}, (s) => measure('sqlite, 1 process', s, !RUNS.has('postgres-4')));
 
-const pg = RUNS.has('postgres-1') || RUNS.has('postgres-4') ? startThrowawayPostgres(PG_PORT) : undefined;
-if (!pg && RUNS.size > Number(RUNS.has('sqlite'))) {
-  console.log('no PostgreSQL binaries found: the PostgreSQL figures are left out');
-} else if (pg) {
-  try {
-    pg.createDatabase('load_one');
-    pg.createDatabase('load_four');
-    const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
-    const four = RUNS.has('postgres-4')
-      ? await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s))
-      : undefined;
-    if (one && four) {
-      console.log(
-        `postgres, 4 processes / 1 process: visits ${(four.visit.rps / one.visit.rps).toFixed(2)}x, ` +
-          `/health ${(four.bare.rps / one.bare.rps).toFixed(2)}x`,
-      );
+  const pg = RUNS.has('postgres-1') || RUNS.has('postgres-4') ? startThrowawayPostgres(PG_PORT) : undefined;
+  if (!pg && RUNS.size > Number(RUNS.has('sqlite'))) {
+    console.log('no PostgreSQL binaries found: the PostgreSQL figures are left out');
+  } else if (pg) {
+    try {
+      pg.createDatabase('load_one');
+      pg.createDatabase('load_four');
+      const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
+      const four = RUNS.has('postgres-4')
+        ? await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s, true))
+        : undefined;
+      if (one && four) {
+        console.log(
+          `postgres, 4 processes / 1 process: visits ${(four.visit.rps / one.visit.rps).toFixed(2)}x, ` +
+            `/health ${(four.bare.rps / one.bare.rps).toFixed(2)}x`,
+        );
+      }
+    } finally {
+      pg.destroy();
     }
-  } finally {
-    pg.destroy();
   }
+} finally {
+  clients.close();
 }

@@ -9,10 +9,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real backend serving the built app on a fresh database, on loopback. */
-export async function startServer(port: number, env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The real backend serving the built app on a fresh database, on loopback. nodeArgs go to its node
+ * (--cpu-prof, which NODE_OPTIONS may not carry).
+ */
+export async function startServer(port: number, env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-data-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+  const command: [string, string[]] = nodeArgs.length > 0 ? [process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts']] : ['npx', ['tsx', 'server/main.ts']];
+  const child: ChildProcess = spawn(...command, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', DEMO_PASSWORD: 'bench-pass-1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     // Its own process group, so that stopping it also stops the node process npx starts.

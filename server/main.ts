@@ -7,6 +7,7 @@ import { readSettings, type Settings } from './settings.ts';
 import { openStore, poolSizeFor, type Store } from './store/open.ts';
 import { scheduleRetention } from './jobs/retention.ts';
 import { scheduleBackups } from './jobs/backup.ts';
+import { scheduleReportFold } from './jobs/reportFold.ts';
 import type { FastifyBaseLogger } from 'fastify';
 
 const settings = settingsOrExit();
@@ -49,6 +50,7 @@ async function serve(settings: Settings): Promise<void> {
   const stopBackups = settings.backupDir
     ? scheduleBackups(store, { dir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, log: app.log })
     : () => {};
+  const stopFold = scheduleReportFold(store, app.log);
 
   let closing = false;
   // Ctrl-C reaches every process of a group, and the supervisor then asks its workers too: once.
@@ -74,6 +76,7 @@ async function serve(settings: Settings): Promise<void> {
       clearInterval(letIdleGo);
       clearTimeout(cut);
     }
+    await stopFold();
     await store.close();
     app.log.info('stopped');
     process.exit(0);

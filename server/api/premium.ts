@@ -1,9 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import { QUESTIONNAIRE_TYPES } from '../../common/questionnaire/types.ts';
-import { customerExists } from '../domain/customers.ts';
 import { dashboardSummary, parseDashboardInput } from '../domain/dashboard.ts';
-import { badRequest, notFound } from '../domain/errors.ts';
+import { badRequest } from '../domain/errors.ts';
 import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts';
 import type { AppContext } from './context.ts';
 import { countQuestionnaireSaved } from '../metrics.ts';
@@ -26,7 +25,6 @@ export function premiumRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       allowedProject(request, record.Project_ID);
       checkResultRecord(record);
       await checkEvent(db, record.Event_ID);
-      if (!(await customerExists(db, String(record.CUS_ID)))) throw notFound('No such customer.');
       const id = await storeSubmission(db, record, saleId, ctx.clock(), ctx.settings.timeZone);
       countQuestionnaireSaved();
       return { success: true, id };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { foldReportCounts } from '../domain/reportCounts.ts';
 import { aResultRecord, call, DIALECTS, harness, saveCustomer, signInToken, type Harness } from '../testing/harness.ts';
 
 // A save whose answer the tablet never got comes again: it is answered with the stored one.
@@ -38,10 +39,12 @@ describe.each(DIALECTS)('a questionnaire sent again (%s)', (dialect) => {
     (await h.store.db.selectFrom('submission_answer').innerJoin('questionnaire_submission as s', 's.id', 'submission_answer.submission_id')
       .select('submission_id').where('s.customer_id', '=', customerId).execute()).length;
 
-  // The questionnaires the per-day counts hold, all days and places together.
-  const counted = async () =>
-    Number((await h.store.db.selectFrom('report_day_count').select((eb) => eb.fn.sum<number>('count').as('n'))
+  // The questionnaires the per-day counts hold once the queue is folded, all days and places together.
+  const counted = async () => {
+    await foldReportCounts(h.store.db);
+    return Number((await h.store.db.selectFrom('report_day_count').select((eb) => eb.fn.sum<number>('count').as('n'))
       .where('question_code', '=', '').where('choice_code', '=', '').executeTakeFirstOrThrow()).n ?? 0);
+  };
 
   async function aNewVisitor(at = '2024-05-10T03:00:00Z') {
     // A new person each time, so every case starts with no stored questionnaire.

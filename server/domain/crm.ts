@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 
@@ -38,6 +38,16 @@ export interface Crm {
   createOpportunity(db: Db, contactId: string, projectCode: string, saleId: string, now: Date): Promise<string>;
   /** A visit of the day on the opportunity with its CS1 record; the day's visit is reused. */
   recordVisit(db: Db, visit: VisitInput, now: Date): Promise<{ visitId: string; cs1Id: string }>;
+  /** The contact, an opportunity at the project and the day's visit with its CS1 record, for a customer made in this transaction. */
+  firstVisit(db: Db, customerId: string, visit: FirstVisitInput, now: Date): Promise<FirstVisit>;
+}
+
+export type FirstVisitInput = Omit<VisitInput, 'contactId' | 'opportunityId' | 'newOpportunity'>;
+export interface FirstVisit {
+  contactId: string;
+  opportunityId: string;
+  visitId: string;
+  cs1Id: string;
 }
 
 // The queries of every visit, built once (store/prepared.ts).
@@ -99,6 +109,27 @@ const insertCs1 = prepared(3, (db, id: string, visitId: string, at: string) =>
   db.insertInto('crm_cs1').values({ id, visit_id: visitId, created_at: at }),
 );
 
+// A walk-in's four new records in one statement on PostgreSQL, one round trip instead of four: the
+// foreign keys are checked at the end of the statement, when all four rows are there.
+const insertFirstVisit = prepared(
+  11,
+  (db, contactId: string, customerId: string, opportunityId: string, projectCode: string, saleId: string, visitId: string,
+    eventId: string, eventName: string, day: string, cs1Id: string, at: string) =>
+    db
+      .with('contact', (qb) => qb.insertInto('crm_contact').values({ id: contactId, customer_id: customerId, created_at: at }))
+      .with('opportunity', (qb) =>
+        qb.insertInto('crm_opportunity').values({ id: opportunityId, contact_id: contactId, project_code: projectCode, status: 'open', created_by: saleId, created_at: at }),
+      )
+      .with('visit', (qb) =>
+        qb.insertInto('crm_visit').values({
+          id: visitId, contact_id: contactId, opportunity_id: opportunityId, project_code: projectCode, sale_id: saleId,
+          event_id: eventId, event_name: eventName, visit_day: day, created_at: at,
+        }),
+      )
+      .insertInto('crm_cs1')
+      .values({ id: cs1Id, visit_id: visitId, created_at: at }),
+);
+
 /** The CRM kept in our own store, with UUIDs as its ids; a connector to a real CRM can replace it. */
 export class LocalCrm implements Crm {
   async ensureContact(db: Db, customerId: string, now: Date): Promise<string> {
@@ -145,5 +176,21 @@ export class LocalCrm implements Crm {
     await insertVisit(db, visitId, visit.contactId, visit.opportunityId, visit.projectCode, visit.saleId, visit.eventId, visit.eventName, visit.day, at);
     await insertCs1(db, cs1Id, visitId, at);
     return { visitId, cs1Id };
+  }
+
+  async firstVisit(db: Db, customerId: string, visit: FirstVisitInput, now: Date): Promise<FirstVisit> {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+      // SQLite runs in this process: four statements cost no round trips.
+      const contactId = await this.createContact(db, customerId, now);
+      const opportunityId = await this.createOpportunity(db, contactId, visit.projectCode, visit.saleId, now);
+      const { visitId, cs1Id } = await this.recordVisit(db, { ...visit, contactId, opportunityId, newOpportunity: true }, now);
+      return { contactId, opportunityId, visitId, cs1Id };
+    }
+    const ids = { contactId: randomUUID(), opportunityId: randomUUID(), visitId: randomUUID(), cs1Id: randomUUID() };
+    await insertFirstVisit(
+      db, ids.contactId, customerId, ids.opportunityId, visit.projectCode, visit.saleId, ids.visitId,
+      visit.eventId, visit.eventName, visit.day, ids.cs1Id, now.toISOString(),
+    );
+    return ids;
   }
 }

@@ -300,6 +300,11 @@ export async function visitFor(
   givenOpportunityId: string | undefined,
   newCustomer = false,
 ): Promise<{ ContactId: string; OpportunityId: string; VisitId: string; CS1Id: string }> {
+  const day = localDay(c.now, c.timeZone);
+  if (newCustomer && givenOpportunityId === undefined) {
+    const first = await crm.firstVisit(db, customerId, { projectCode: c.projectCode, saleId: c.saleId, eventId: c.eventId, eventName: c.eventName, day }, c.now);
+    return { ContactId: first.contactId, OpportunityId: first.opportunityId, VisitId: first.visitId, CS1Id: first.cs1Id };
+  }
   const contactId = newCustomer ? await crm.createContact(db, customerId, c.now) : await crm.ensureContact(db, customerId, c.now);
   let opportunityId = givenOpportunityId;
   if (opportunityId !== undefined && !(await crm.isOpportunityOf(db, opportunityId, contactId))) {
@@ -320,7 +325,7 @@ export async function visitFor(
       saleId: c.saleId,
       eventId: c.eventId,
       eventName: c.eventName,
-      day: localDay(c.now, c.timeZone),
+      day,
       newOpportunity,
     },
     c.now,

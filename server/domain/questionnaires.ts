@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import { EMAIL_ANSWER, othersCode } from '../../common/questionnaire/choiceBoxes.ts';
 import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { hasOthersBox, QUESTIONNAIRE_TYPES, type QuestionRecord } from '../../common/questionnaire/types.ts';
@@ -7,9 +7,9 @@ import { isValidEmail } from '../../common/rules/email.ts';
 import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire/result.ts';
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
-import { badRequest } from './errors.ts';
-import { countSubmission } from './reportCounts.ts';
-import { repeatedSubmission } from './submissionRepeat.ts';
+import { badRequest, notFound } from './errors.ts';
+import { queueSubmissionCount } from './reportCounts.ts';
+import { lockCustomerSaves, repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';
 
 export type { AnswerEntry, ChoiceEntry, ResultRecord };
@@ -90,7 +90,8 @@ export function answerRowsOf(submissionId: string, record: Pick<ResultRecord, 'O
 }
 
 /**
- * Stores the record whole and its answers as rows, in one transaction, and answers its id. A repeat
+ * Stores the record whole and its answers as rows, in one transaction, and answers its id; a
+ * customer the tablet may not work with (unknown or erased) is not found. A repeat
  * of the customer's latest questionnaire (a save whose answer the tablet never got) is not stored
  * again: it answers the id of the stored one. Choice texts are kept only where the questionnaire
  * has a box for them.
@@ -104,32 +105,38 @@ export async function storeSubmission(
 ): Promise<string> {
   let id: string = randomUUID();
   await db.transaction().execute(async (trx) => {
+    if (!(await lockCustomerSaves(trx, String(sent.CUS_ID)))) throw notFound('No such customer.');
     const record = await withBoxedTextsOnly(trx, sent);
     const stored = await repeatedSubmission(trx, record, saleId, localDay(now, timeZone));
     if (stored) {
       id = stored;
       return;
     }
-    await trx
-      .insertInto('questionnaire_submission')
-      .values({
-        id,
-        customer_id: String(record.CUS_ID),
-        questionnaire_id: String(record.QUS_ID),
-        type_code: record.OB_Type_Code,
-        sale_id: saleId,
-        project_code: record.Project_ID,
-        event_id: record.Event_ID ?? '',
-        event_name: record.Event_Name ?? '',
-        record: JSON.stringify(record),
-        submitted_at: now.toISOString(),
-        submitted_day: localDay(now, timeZone),
-      })
-      .execute();
+    const submission = {
+      id,
+      customer_id: String(record.CUS_ID),
+      questionnaire_id: String(record.QUS_ID),
+      type_code: record.OB_Type_Code,
+      sale_id: saleId,
+      project_code: record.Project_ID,
+      event_id: record.Event_ID ?? '',
+      event_name: record.Event_Name ?? '',
+      record: JSON.stringify(record),
+      submitted_at: now.toISOString(),
+      submitted_day: localDay(now, timeZone),
+    };
     const rows = answerRowsOf(id, record);
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      // One round trip for the three: the foreign keys are checked once all rows are in.
+      const withSubmission = trx.with('submission', (qb) => qb.insertInto('questionnaire_submission').values(submission));
+      const queued = { submission_id: id };
+      if (rows.length === 0) await withSubmission.insertInto('report_count_queue').values(queued).execute();
+      else await withSubmission.with('answers', (qb) => qb.insertInto('submission_answer').values(rows)).insertInto('report_count_queue').values(queued).execute();
+      return;
+    }
+    await trx.insertInto('questionnaire_submission').values(submission).execute();
     if (rows.length > 0) await trx.insertInto('submission_answer').values(rows).execute();
-    const place = { projectCode: record.Project_ID, day: localDay(now, timeZone), eventId: record.Event_ID ?? '', saleId };
-    await countSubmission(trx, place, rows);
+    await queueSubmissionCount(trx, id);
   });
   return id;
 }

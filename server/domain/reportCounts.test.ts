@@ -1,12 +1,21 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedReferenceData } from '../seed/reference.ts';
+import { openStore, type Store } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
 import { migrateToLatest } from '../store/migrations.ts';
-import { DIALECTS, harness, underSchemaLock, type Harness } from '../testing/harness.ts';
+import { DIALECTS, harness, openTestStore, underSchemaLock, type Harness } from '../testing/harness.ts';
+import type { KilledInFoldJob } from '../testing/killedInFold.ts';
 import { LocalCrm } from './crm.ts';
 import { visitFor } from './customers.ts';
 import { eraseCustomer } from './privacy/erasure.ts';
 import { storeSubmission, type AnswerEntry } from './questionnaires.ts';
+import { foldReportCounts } from './reportCounts.ts';
 import { DAY, DAY_BEFORE, FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
 import { rangeReport, REPORT_QUESTIONS, type Range, type RangeReport, type Scope } from './reports.ts';
 
@@ -83,6 +92,8 @@ function submit(db: Kysely<DB>, customerId: string, saleId: string, projectCode:
   );
 }
 
+const queued = async (db: Kysely<DB>) => Number((await db.selectFrom('report_count_queue').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
 describe.each(DIALECTS)('report counts on %s', (dialect) => {
   let h: Harness;
   let f: ReportFixture;
@@ -132,7 +143,12 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
   });
   afterAll(() => h.close());
 
-  it('answers what the rows answer for every range and scope, across edits, projects, events and the local midnight', async () => {
+  it('answers what the rows answer for every range and scope, across edits, projects, events and the local midnight, queued or folded', async () => {
+    // Nothing is folded yet: the report adds the queued questionnaires from their rows.
+    expect(await queued(h.store.db)).toBeGreaterThan(0);
+    await expectSameAsRows();
+    expect(await foldReportCounts(h.store.db)).toBeGreaterThan(0);
+    expect(await queued(h.store.db)).toBe(0);
     await expectSameAsRows();
     // The local day, not the UTC one, and Ratana's last answers of the day alone.
     const late = await rangeReport(h.store.db, { from: DAY_AFTER, to: DAY_AFTER }, { projects: ['PRJ09'] });
@@ -143,6 +159,8 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
 
   it('keeps the counts of an erased customer, with no room size typed by them left in the counts', async () => {
     const range = { from: DAY_BEFORE, to: DAY_AFTER };
+    // One of his questionnaires still queued when he is erased: its room size must go too.
+    await submit(h.store.db, f.wichai, h.sale.id, 'PRJ01', '2024-05-10T11:00:00Z', [answer('PQ12', ['PQ12/002']), answer('PQ14', ['PQ14/002', '36-40 ตร.ม / Sq.m'])]);
     const before = figuresOf(await rangeReport(h.store.db, range, { projects: ['PRJ01'] }));
     await eraseCustomer(h.store.db, dialect, {
       customerId: f.wichai, reason: 'asked in writing', eraser: { id: 'admin', name: 'Admin', channel: 'command' }, now: new Date('2024-05-12T03:00:00Z'),
@@ -151,6 +169,8 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     const after = figuresOf(await rangeReport(h.store.db, range, { projects: ['PRJ01'] }));
     expect(after.questions).toEqual(before.questions);
     expect(after.roomSizes).toEqual([['PQ14/001', '20-25 ตร.ม / Sq.m', 1], ['PQ14/002', '', 1]]);
+    await foldReportCounts(h.store.db);
+    await expectSameAsRows();
     for (const table of ['report_day_count', 'report_day_total'] as const) {
       const kept = await h.store.db.selectFrom(table).select('choice_desc').where('choice_desc', 'like', '36-40%').execute();
       expect(kept, table).toEqual([]);
@@ -166,13 +186,14 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     // Back to the schema before the counts, the stored rows kept; under the exclusive lock, since
     // another file's migration may be looking across every schema at this moment.
     const back = async () => {
+      await db.schema.dropTable('report_count_queue').execute();
       await db.schema.dropTable('report_day_total').execute();
       await db.schema.dropTable('report_day_count').execute();
       await db.schema.dropIndex('submission_report_scan').execute();
       await db.schema.dropIndex('visit_report_scan').execute();
       await db.schema.createIndex('submission_by_project_day').on('questionnaire_submission').columns(['project_code', 'submitted_day']).execute();
       await db.schema.createIndex('visit_by_project_day').on('crm_visit').columns(['project_code', 'visit_day']).execute();
-      await sql`DELETE FROM kysely_migration WHERE name IN ('080_report_day_count', '081_report_day_total')`.execute(db);
+      await sql`DELETE FROM kysely_migration WHERE name IN ('080_report_day_count', '081_report_day_total', '082_report_count_queue')`.execute(db);
     };
     await (schema ? underSchemaLock('drop', back) : back());
 
@@ -193,5 +214,58 @@ describe.each(DIALECTS)('report counts on %s', (dialect) => {
     const report = figuresOf(await rangeReport(db, range, { projects: ['PRJ02'] }));
     expect(report.respondents).toBe(2);
     expect(report.questions.PQ18).toEqual({ respondents: 2, choices: { 'PQ18/001': 2, 'PQ18/002': 2 } });
+  });
+  it('counts each questionnaire once when its process is killed after the saves and again inside the fold', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'killed-in-fold-'));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const target = dialect === 'postgres' ? process.env.DATABASE_URL! : path.join(dir, 'store.sqlite');
+    const open = (): Promise<Store> => (dialect === 'postgres' ? openTestStore({ databaseUrl: target, pgSchema: schema }) : openStore({ sqliteFile: target }));
+    let store = await open();
+    try {
+      await seedReferenceData(store.db);
+      const people = await loadReportFixture(store.db, { alice: 'sale-a', bob: 'sale-b' });
+      await foldReportCounts(store.db);
+      await store.close();
+      const record = (customer: string, project: string, ob: AnswerEntry[]) =>
+        ({ CUS_ID: customer, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: 'sale-a', Project_ID: project, Event_ID: '', OB: ob });
+      const job: KilledInFoldJob = {
+        store: target,
+        schema,
+        timeZone: FIXTURE_TIME_ZONE,
+        saves: [
+          { record: record(people.ratana, 'PRJ01', [answer('PQ12', ['PQ12/001']), answer('PQ14', ['PQ14/001', '20-25 ตร.ม / Sq.m'])]), saleId: 'sale-a', at: '2024-05-10T12:00:00Z' },
+          { record: record(people.malee, 'PRJ01', [answer('PQ12', ['PQ12/001'])]), saleId: 'sale-a', at: '2024-05-10T12:01:00Z' },
+          { record: record(people.boonmee, 'PRJ01', [answer('PQ18', ['PQ18/001'], ['PQ18/005'])]), saleId: 'sale-a', at: '2024-05-11T02:00:00Z' },
+        ],
+      };
+      const child = spawnSync(process.execPath, ['--import', 'tsx', 'server/testing/killedInFold.ts'], {
+        env: { ...process.env, KILLED_IN_FOLD_JOB: JSON.stringify(job) },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(child.signal, child.stderr).toBe('SIGKILL');
+
+      store = await open();
+      const db = store.db;
+      const range = { from: DAY_BEFORE, to: DAY_AFTER };
+      const everyScope: Scope[] = [{ projects: ['PRJ01'] }, { projects: ['PRJ01', 'PRJ02', 'PRJ09'] }, { projects: ['PRJ01'], saleId: 'sale-a' }];
+      // The saves survived and the fold left nothing behind: the queue holds all three.
+      expect(await queued(db)).toBe(3);
+      for (const scope of everyScope) expect(figuresOf(await rangeReport(db, range, scope))).toEqual(await figuresFromRows(db, range, scope));
+      // A process killed inside a PostgreSQL transaction lets go of its rows a moment later.
+      for (let i = 0; i < 50 && (await queued(db)) > 0; i++) {
+        await foldReportCounts(db);
+        if ((await queued(db)) > 0) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(await queued(db)).toBe(0);
+      for (const scope of everyScope) expect(figuresOf(await rangeReport(db, range, scope))).toEqual(await figuresFromRows(db, range, scope));
+      const counted = await db.selectFrom('report_day_total').select((eb) => eb.fn.sum<number>('count').as('n')).where('question_code', '=', '').executeTakeFirstOrThrow();
+      const stored = await db.selectFrom('questionnaire_submission').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(counted.n)).toBe(Number(stored.n));
+    } finally {
+      if (dialect === 'postgres') await underSchemaLock('drop', () => sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db));
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,13 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { DB, ReportDayCountTable } from '../store/schema.ts';
 
-// Per-day counts of the questionnaires' answers, kept beside the rows in the same transaction as
-// every write that changes them, so that the range report adds up a few rows per project and day
-// instead of every answer of the range. One row per project, day, event, salesperson and key:
+// Per-day counts of the questionnaires' answers, so that the range report adds up a few rows per
+// project and day instead of every answer of the range. A save does not write them: every save of
+// a project's day would write the same rows, one after another. It queues its questionnaire in
+// report_count_queue, in its own transaction, and foldReportCounts later moves queued ones into
+// the counts in one transaction that takes them off the queue, so each is counted exactly once,
+// a crash before or inside the fold included; the report adds what is still queued from its rows.
+// One row per project, day, event, salesperson and key:
 //   question '' and choice ''   the questionnaires submitted
 //   question Q and choice ''    the questionnaires that answer Q
 //   question Q and choice C     the answer rows of C (with the room size for PQ14, else '')
@@ -103,11 +107,78 @@ export class CountDeltas {
   }
 }
 
-/** Counts a questionnaire just stored, inside the transaction that stored it. */
-export async function countSubmission(trx: Kysely<DB>, place: CountPlace, answers: readonly CountedAnswer[]): Promise<void> {
+/** Queues a questionnaire just stored for the counts, inside the transaction that stored it. */
+export async function queueSubmissionCount(trx: Kysely<DB>, submissionId: string): Promise<void> {
+  await trx.insertInto('report_count_queue').values({ submission_id: submissionId }).execute();
+}
+
+/** Adds the questionnaires to the counts from their rows (they must be off the queue by now). */
+async function countStored(trx: Kysely<DB>, submissionIds: readonly string[]): Promise<void> {
   const deltas = new CountDeltas();
-  deltas.addSubmission(place, answers);
+  for (let i = 0; i < submissionIds.length; i += 500) {
+    const ids = submissionIds.slice(i, i + 500);
+    const submissions = await trx
+      .selectFrom('questionnaire_submission')
+      .select(['id', 'project_code', 'submitted_day', 'event_id', 'sale_id'])
+      .where('id', 'in', ids)
+      .execute();
+    const answers = new Map<string, CountedAnswer[]>();
+    const rows = await trx
+      .selectFrom('submission_answer')
+      .select(['submission_id', 'question_code', 'choice_code', 'choice_desc'])
+      .where('submission_id', 'in', ids)
+      .execute();
+    for (const r of rows) {
+      const list = answers.get(r.submission_id);
+      if (list) list.push(r);
+      else answers.set(r.submission_id, [r]);
+    }
+    for (const s of submissions) {
+      const place = { projectCode: s.project_code, day: s.submitted_day, eventId: s.event_id, saleId: s.sale_id };
+      deltas.addSubmission(place, answers.get(s.id) ?? []);
+    }
+  }
   await deltas.write(trx);
+}
+
+/**
+ * Takes up to `limit` queued questionnaires off the queue and counts them, inside the caller's
+ * transaction; answers how many. On PostgreSQL the rows another process is folding are skipped,
+ * so the processes of one database fold side by side.
+ */
+export async function foldQueued(trx: Kysely<DB>, limit: number): Promise<number> {
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+  const taken = await sql<{ submission_id: string }>`
+    DELETE FROM report_count_queue WHERE submission_id IN (
+      SELECT submission_id FROM report_count_queue ORDER BY submission_id LIMIT ${limit}${postgres ? sql` FOR UPDATE SKIP LOCKED` : sql``}
+    ) RETURNING submission_id`.execute(trx);
+  const ids = taken.rows.map((r) => r.submission_id);
+  if (ids.length > 0) await countStored(trx, ids);
+  return ids.length;
+}
+
+/** The most questionnaires one fold counts: a short transaction however long the queue. */
+export const FOLD_BATCH = 1000;
+
+/** Counts queued questionnaires, a batch per transaction, until the queue is empty or `rounds` batches are done. */
+export async function foldReportCounts(db: Kysely<DB>, rounds = 20): Promise<number> {
+  let folded = 0;
+  for (let i = 0; i < rounds; i++) {
+    const n = await db.transaction().execute((trx) => foldQueued(trx, FOLD_BATCH));
+    folded += n;
+    if (n < FOLD_BATCH) break;
+  }
+  return folded;
+}
+
+/** Counts now the queued questionnaires of these customers, inside the caller's transaction. */
+async function foldCustomers(trx: Kysely<DB>, customerIds: readonly string[]): Promise<void> {
+  const taken = await trx
+    .deleteFrom('report_count_queue')
+    .where('submission_id', 'in', trx.selectFrom('questionnaire_submission').select('id').where('customer_id', 'in', customerIds))
+    .returning('submission_id')
+    .execute();
+  if (taken.length > 0) await countStored(trx, taken.map((r) => r.submission_id));
 }
 
 /**
@@ -116,6 +187,8 @@ export async function countSubmission(trx: Kysely<DB>, place: CountPlace, answer
  */
 export async function countClearedTexts(trx: Kysely<DB>, customerIds: readonly string[]): Promise<void> {
   if (customerIds.length === 0) return;
+  // What is still queued is counted first, with its texts, so that the move below finds it there.
+  await foldCustomers(trx, customerIds);
   const sizes = await trx
     .selectFrom('questionnaire_submission as s')
     .innerJoin('submission_answer as a', 'a.submission_id', 's.id')

@@ -124,6 +124,8 @@ describe.each(DIALECTS)('reports on %s', (dialect) => {
     // The per-day counts are made after this step, from the rows it filled.
     await db.deleteFrom('report_day_count').execute();
     await db.deleteFrom('report_day_total').execute();
+    // A store of that time had no queue of questionnaires to count: the fill counts them all.
+    await db.deleteFrom('report_count_queue').execute();
     expect(await fillReportCounts(db, 2)).toBe(5);
     await fillReportTotals(db);
     const after = await rangeReport(db, { from: DAY_BEFORE, to: DAY }, { projects: ['PRJ01', 'PRJ02', 'PRJ09'] });

@@ -228,6 +228,9 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
     GROUP BY question_code, choice_code, choice_desc`.execute(db);
   add(summed.rows, 1);
+  // The questionnaires not folded into the counts yet, from their rows: a few seconds' worth.
+  const queued = sql`SELECT s.id FROM report_count_queue q CROSS JOIN questionnaire_submission s WHERE s.id = q.submission_id AND ${inScope}`;
+  add((await countsFromRows(queued).execute(db)).rows, 1);
   if (earlier > 0) {
     const older = sql`
       SELECT id FROM (

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { AnswerEntry, ResultRecord } from './questionnaires.ts';
 
@@ -26,17 +27,27 @@ export function canonicalAnswers(entries: readonly AnswerEntry[]): string {
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+const presentCustomer = prepared(1, (db, id: string) => db.selectFrom('customer').select('id').where('id', '=', id).where('erased_at', 'is', null));
+const lockAndPresent = prepared(2, (db, lockKey: string, id: string) =>
+  db.selectNoFrom((eb) => [
+    sql<string>`pg_advisory_xact_lock(hashtextextended(${lockKey}, 0))::text`.as('locked'),
+    eb.exists(eb.selectFrom('customer').select('id').where('id', '=', id).where('erased_at', 'is', null)).as('present'),
+  ]),
+);
+
 /**
  * Saves of one customer's questionnaires wait for each other, so that two identical saves at the
- * same moment see each other. PostgreSQL takes a transaction lock on the customer, shared by every
- * instance on the database; SQLite's write transactions begin immediate and run one at a time.
+ * same moment see each other; answers whether the customer is there for the tablet (not erased).
+ * PostgreSQL takes a transaction lock on the customer, shared by every instance on the database,
+ * and asks in the same round trip; SQLite's write transactions begin immediate and run one at a time.
  */
-async function lockCustomer(trx: Transaction<DB>, customerId: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`questionnaire:${customerId}`}, 0))`.execute(trx);
+export async function lockCustomerSaves(trx: Transaction<DB>, customerId: string): Promise<boolean> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return (await presentCustomer(trx, customerId)).rows.length > 0;
+  const row = (await lockAndPresent(trx, `questionnaire:${customerId}`, customerId)).rows[0];
+  return row?.present === true || Number(row?.present) === 1;
 }
 
-/** The id of the stored submission that this record repeats, if there is one. */
+/** The id of the stored submission that this record repeats, if there is one (under lockCustomerSaves). */
 export async function repeatedSubmission(
   trx: Transaction<DB>,
   record: ResultRecord,
@@ -44,7 +55,6 @@ export async function repeatedSubmission(
   day: string,
 ): Promise<string | undefined> {
   const customerId = String(record.CUS_ID);
-  await lockCustomer(trx, customerId);
   const latest = await trx
     .selectFrom('questionnaire_submission')
     .select(['id', 'questionnaire_id', 'type_code', 'sale_id', 'project_code', 'event_id', 'submitted_day', 'record'])

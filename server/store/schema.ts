@@ -252,6 +252,11 @@ export interface ReportDayTotalTable {
   count: number;
 }
 
+/** A stored questionnaire that the counts do not hold yet (domain/reportCounts.ts folds it in). */
+export interface ReportCountQueueTable {
+  submission_id: string;
+}
+
 export interface CrmContactTable {
   id: string;
   customer_id: string;
@@ -401,6 +406,7 @@ export interface DB {
   submission_answer: SubmissionAnswerTable;
   report_day_count: ReportDayCountTable;
   report_day_total: ReportDayTotalTable;
+  report_count_queue: ReportCountQueueTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { prepared } from '../../store/prepared.ts';
 import type { DB } from '../../store/schema.ts';
 import { notFound } from '../errors.ts';
 import { endOfLocalDay } from '../time.ts';
-import { currentNoticeVersion } from './notice.ts';
 import type { ConsentRecord } from '../../../common/console/privacy.ts';
 export type { ConsentRecord } from '../../../common/console/privacy.ts';
 
@@ -33,35 +33,39 @@ export interface ConsentInput {
   now: Date;
 }
 
+// The record with its place in the customer's order and, for a tablet's consent, the notice
+// version in force, in one statement: the profile save makes one on every visit.
+const insertConsent = prepared(
+  13,
+  (db, id: string, customerId: string, accepted: number, source: string, channel: string, username: string | null, saleId: string,
+    projectCode: string | null, eventId: string | null, eventName: string | null, answersNotice: number, recordedBy: string | null, at: string) =>
+    db.insertInto('consent').values((eb) => ({
+      id,
+      customer_id: customerId,
+      accepted,
+      source,
+      channel,
+      username,
+      sale_id: saleId,
+      project_code: projectCode,
+      event_id: eventId,
+      event_name: eventName,
+      // A refusal answers the same notice as an acceptance; a withdrawal answers none.
+      notice_version: sql<number | null>`CASE WHEN ${answersNotice} = 1 THEN (SELECT COALESCE(MAX(version), 1) FROM notice_text) END`,
+      recorded_by: recordedBy,
+      seq: eb.selectFrom('consent as c').select(sql<number>`COALESCE(MAX(c.seq), 0) + 1`.as('seq')).where('c.customer_id', '=', customerId),
+      at,
+    })),
+);
+
 /** Appends one record; consents are never changed (the store refuses an update). */
 export async function appendConsent(db: Db, c: ConsentInput): Promise<string> {
   const id = randomUUID();
-  // A refusal answers the same notice as an acceptance; a withdrawal answers none.
-  const noticeVersion = c.source === 'profile' || c.source === 'policy' ? await currentNoticeVersion(db) : null;
-  const last = await db
-    .selectFrom('consent')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .where('customer_id', '=', c.customerId)
-    .executeTakeFirst();
-  await db
-    .insertInto('consent')
-    .values({
-      id,
-      customer_id: c.customerId,
-      accepted: c.accepted ? 1 : 0,
-      source: c.source,
-      channel: c.channel,
-      username: c.username,
-      sale_id: c.saleId,
-      project_code: c.place?.projectCode ?? null,
-      event_id: c.place?.eventId || null,
-      event_name: c.place?.eventName || null,
-      notice_version: noticeVersion,
-      recorded_by: c.recordedBy ?? null,
-      seq: Number(last?.seq ?? 0) + 1,
-      at: c.now.toISOString(),
-    })
-    .execute();
+  await insertConsent(
+    db, id, c.customerId, c.accepted ? 1 : 0, c.source, c.channel, c.username, c.saleId,
+    c.place?.projectCode ?? null, c.place?.eventId || null, c.place?.eventName || null,
+    c.source === 'profile' || c.source === 'policy' ? 1 : 0, c.recordedBy ?? null, c.now.toISOString(),
+  );
   return id;
 }
 
