@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, pickPlainAnswer, test } from './support';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, leftQuestionPage, pickPlainAnswer, test } from './support';
 
 // WCAG 2.1 A and AA on the visitor's screens and their popups, in each language. The tablet keeps
 // its fixed scale on purpose (no zoom), so the viewport rule is left aside.
@@ -69,13 +69,7 @@ for (const language of ['en', 'zh'] as const) {
       await violations(page, `question ${n}`, found);
       await pickPlainAnswer(page);
       await page.locator('.header-bar__button').last().click();
-      await expect(async () => {
-        const now = await page.evaluate(() => ({
-          route: document.querySelector('[data-route]')?.getAttribute('data-route'),
-          title: document.querySelector('.qp-title')?.innerHTML,
-        }));
-        expect(now.route !== 'question' || now.title !== title).toBe(true);
-      }).toPass({ timeout: 10_000 });
+      await leftQuestionPage(page, title);
     }
     await expectRoute(page, 'zelmora_member');
     await violations(page, 'member', found);

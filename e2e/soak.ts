@@ -1,7 +1,7 @@
 // A tablet that runs all week: whole visits one after another in one page, never reloaded, and what
 // home holds between them. Shared by the soak journey and bench/soak.ts.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, expectRoute, fillMinimalProfile, openNewProfile, pickPlainAnswer } from './support';
+import { expect, expectRoute, fillMinimalProfile, leftQuestionPage, openNewProfile, pickPlainAnswer } from './support';
 
 /** How a bench times a page move: runs the tap and waits for the next question page drawn. */
 export type TimedMove = (tap: () => Promise<void>) => Promise<void>;
@@ -21,13 +21,7 @@ async function answerThrough(page: Page, timed?: TimedMove): Promise<number> {
     // The fifteenth page leads out of the questionnaire: only moves to another page are timed.
     if (timed && pages < 15) await timed(() => next.click());
     else await next.click();
-    await expect(async () => {
-      const now = await page.evaluate(() => ({
-        route: document.querySelector('[data-route]')?.getAttribute('data-route'),
-        title: document.querySelector('.qp-title')?.innerHTML,
-      }));
-      expect(now.route !== 'question' || now.title !== title).toBe(true);
-    }).toPass({ timeout: 10_000 });
+    await leftQuestionPage(page, title);
   }
   return pages;
 }

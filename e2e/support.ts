@@ -179,6 +179,11 @@ export async function answerPlainly(page: Page, press: Press = 'click') {
   const title = await page.locator('.qp-title').innerHTML();
   await pickPlainAnswer(page, press);
   await page.getByRole('button', { name: 'ถัดไป Next' })[press]();
+  await leftQuestionPage(page, title);
+}
+
+/** Waits until the question page whose title was `title` is no longer on show (another page, or another screen). */
+export async function leftQuestionPage(page: Page, title: string) {
   // Read in one go: the page may switch between two separate reads.
   await expect(async () => {
     const now = await page.evaluate(() => ({

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry } from '../common/wire';
-import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, freshMobile, keepScreenshot, pickPlainAnswer, readStore, runTag, test } from './support';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, freshMobile, keepScreenshot, leftQuestionPage, pickPlainAnswer, readStore, runTag, test } from './support';
 
 // The same visit in English and in Chinese, from the notice to the thank-you screen: the language
 // changes what the visitor reads, never what the tablet sends or the backend stores.
@@ -45,13 +45,7 @@ async function visit(page: Page, testInfo: TestInfo, language: Language, who: { 
     await pickPlainAnswer(page);
     if (shots) await shoot(page, testInfo, `zh-question-${String(n).padStart(2, '0')}`);
     await page.getByRole('button', { name: words.next }).click();
-    await expect(async () => {
-      const now = await page.evaluate(() => ({
-        route: document.querySelector('[data-route]')?.getAttribute('data-route'),
-        title: document.querySelector('.qp-title')?.innerHTML,
-      }));
-      expect(now.route !== 'question' || now.title !== title).toBe(true);
-    }).toPass({ timeout: 10_000 });
+    await leftQuestionPage(page, title);
   }
 
   await expectRoute(page, 'zelmora_member');
