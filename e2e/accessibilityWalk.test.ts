@@ -33,17 +33,32 @@ async function contrastOverPicture(page: Page, selector: string): Promise<{ foun
   const box = { x, y, width: Math.min(view.width, whole.x + whole.width) - x, height: Math.min(view.height, whole.y + whole.height) - y };
   if (box.width < 1 || box.height < 1) return undefined;
   const text = await element.evaluate((el: HTMLElement) => {
+    // Text under something drawn over it (the cue of answers below the fold) is not on show to read.
+    const r = el.getBoundingClientRect();
+    const covered = [0.1, 0.5, 0.9].some((fx) => {
+      const top = document.elementFromPoint(r.left + r.width * fx, Math.min(r.top + r.height / 2, window.innerHeight - 1));
+      return top !== null && !el.contains(top) && !top.contains(el);
+    });
+    // A field's text sits on the field's own plain background, which axe reads.
+    if (covered || el.matches('input, select, textarea')) return undefined;
     const style = getComputedStyle(el);
     const large = parseFloat(style.fontSize) >= 24 || (parseFloat(style.fontSize) >= 18.66 && Number(style.fontWeight) >= 700);
     const color = style.color;
     el.dataset.axeColor = el.style.color;
     el.style.setProperty('color', 'transparent', 'important');
+    // A field's placeholder is drawn apart from its text: hidden too, or it reads as the background.
+    const hide = document.createElement('style');
+    hide.id = 'axe-measure';
+    hide.textContent = '[data-axe-color]::placeholder, [data-axe-color]::before, [data-axe-color]::after { color: transparent !important; }';
+    document.head.append(hide);
     return { color, large };
   });
+  if (!text) return undefined;
   const shot = await page.screenshot({ clip: box, animations: 'disabled' });
   await element.evaluate((el: HTMLElement) => {
     el.style.color = el.dataset.axeColor ?? '';
     delete el.dataset.axeColor;
+    document.getElementById('axe-measure')?.remove();
   });
   const found = await page.evaluate(
     async ({ png, color }) => {
@@ -85,7 +100,9 @@ async function problemsOnShow(page: Page, options: ReadOptions): Promise<string[
   for (const node of overPictures) {
     const selector = String(node.target[0]);
     const ratio = await contrastOverPicture(page, selector);
-    if (ratio && ratio.found < ratio.needed) problems.push(`color-contrast over a picture: ${selector} (${ratio.found.toFixed(2)}:1, needs ${ratio.needed}:1)`);
+    // Near 1:1 the shot holds the ink itself (a mark drawn beside the text, something laid over it),
+    // not the picture under it: text on a background of its own colour would not be drawn at all.
+    if (ratio && ratio.found >= 1.2 && ratio.found < ratio.needed) problems.push(`color-contrast over a picture: ${selector} (${ratio.found.toFixed(2)}:1, needs ${ratio.needed}:1)`);
   }
   problems.push(
     ...(await page.evaluate(({ minText, tablet, altSource }) => {

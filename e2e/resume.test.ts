@@ -226,7 +226,7 @@ test.describe('a network that drops', () => {
     test('a screen whose code cannot come says so; the same tap opens it once the network is back', async ({ page }, testInfo) => {
       // The profile screen's code cannot be fetched, from the start (so the idle fetch fails too).
       let blocked = true;
-      await page.route(/\/assets\/profile[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+      await page.route(/\/assets\/profile-[^/.]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
       await aSignedInTablet(page);
       await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
       const message = page.getByRole('alertdialog').filter({ hasText: 'The screen could not be loaded' });
@@ -241,7 +241,7 @@ test.describe('a network that drops', () => {
 
     test('a first screen whose code cannot come is tried again once the staff have read the message', async ({ page }) => {
       let blocked = true;
-      await page.route(/\/assets\/home[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+      await page.route(/\/assets\/home-[^/.]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
       const sale = await signInByApi(page);
       await seedStore(page, {
         sessionToken: sale.token,

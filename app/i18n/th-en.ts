@@ -21,7 +21,7 @@ export const thEn = {
   noticeVersion: 'ข้อความฉบับที่ {v} · Notice version {v}',
 
   profileSubheading: 'Customer Profile · กรุณากรอกข้อมูลให้ครบถ้วน',
-  takePhoto: 'ถ่ายรูป Take a photo',
+  takePhoto: 'แตะเพื่อถ่ายรูป Take a photo',
   portraitAlt: 'รูปลูกค้า Portrait',
   tapToTakePhoto: 'Tap to take a photo',
   requiredLegend: 'ช่องที่ต้องกรอก / required',

@@ -20,7 +20,7 @@ export const thZh: Catalogue = {
   noticeVersion: 'ข้อความฉบับที่ {v} · 声明版本 {v}',
 
   profileSubheading: '客户资料 · กรุณากรอกข้อมูลให้ครบถ้วน 请完整填写',
-  takePhoto: 'ถ่ายรูป 拍照',
+  takePhoto: 'แตะเพื่อถ่ายรูป 点击拍照',
   portraitAlt: 'รูปลูกค้า 客户照片',
   tapToTakePhoto: '点击拍照',
   requiredLegend: 'ช่องที่ต้องกรอก / 必填项',

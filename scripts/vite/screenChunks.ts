@@ -18,8 +18,8 @@ export const QUESTION_SCREEN = [
 ];
 
 /**
- * Home's code, the first screen's, with the small parts other screens share with it (the modal,
- * the campaign check): on a slow link each file of the first screen is a round trip more before it
+ * Home's code, the first screen's, with the small parts other screens share with it (the
+ * campaign check): on a slow link each file of the first screen is a round trip more before it
  * is drawn. Nothing the console uses may go here (Vue's component helper is in every component of
  * both pages): the console would load home's file, and with it the app's start-up.
  */
@@ -27,16 +27,21 @@ export const HOME_SCREEN = [
   /\/app\/home\/(home\.(vue|controller\.ts|service\.ts)|customerRows\.ts)/,
   /\/common\/rules\/version\.ts$/,
   /\/app\/campaign\/(AdvertModal\.vue|campaign\.ts$|campaign\.settings\.ts$)/,
-  /\/platform\/ui\/UiModal\.vue/,
 ];
 
-/** The framework in a file of its own, apart from the loader's helper that the entry itself needs. */
-export const FRAMEWORK = [/\/node_modules\/@vue\//];
+/**
+ * The framework in a file of its own, apart from the loader's helper that the entry itself needs,
+ * with Vue's component helper that every component of both pages takes: left to itself it lands
+ * in the file of whichever screen comes first, and a screen whose file cannot come takes home down.
+ */
+export const FRAMEWORK = [/\/node_modules\/@vue\//, /plugin-vue:export-helper/];
 
 /** What the app's start-up shares with the screens' files, in one file beside it rather than one each. */
 export const START_SHARED = [
   /\/common\/questionnaire\/(texts|pictures|types|definition)\.ts$/,
   /\/platform\/(ui\/ui|backButton)\.ts$/,
+  // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
+  /\/platform\/ui\/UiModal\.vue/,
   /\/app\/components\/policyNotice\.ts$/,
   /\/app\/question\/layout\/grid\.ts$/,
   /rolldown\/runtime\.js$/,
