@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, fillMinimalProfile, freePort, keepScreenshot, openNewProfile, readStore, seedStore, test } from './support';
+import { expect, expectRoute, fillMinimalProfile, freePort, keepScreenshot, openNewProfile, readStore, seedStore, spawnOwnServer, stopOwnServer, test, untilHealthy } from './support';
 
 // Against a backend of this file's own, which the journeys stop and start again: a save while the
 // backend is down, and a sign-in locked by failed attempts (whose count must not lock the address
@@ -19,35 +19,15 @@ const PASSWORD = 'own-pass-1';
 let server: ChildProcess | undefined;
 
 async function startServer() {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR, DATABASE_URL: '', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-      DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const child = spawnOwnServer(PORT, { DATA_DIR, DEMO_USER: 'demo', DEMO_PASSWORD: PASSWORD });
   server = child;
-  for (let i = 0; i < 240; i++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${ORIGIN}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not start within a minute');
+  await untilHealthy(child, ORIGIN);
 }
 
 async function stopServer() {
   const child = server;
   server = undefined;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid!, 'SIGTERM');
-  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+  await stopOwnServer(child);
 }
 
 test.describe.configure({ mode: 'serial' });

@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, freePort, keepScreenshot, runTag, test } from './support';
+import { expect, freePort, keepScreenshot, runTag, spawnOwnServer, stopOwnServer, test, untilHealthy } from './support';
 
 // The console of offices away from Bangkok, in a browser that is in Bangkok: the backend of this
 // file's own runs with another TIME_ZONE, chosen so that its day is not Bangkok's right now, and
@@ -51,34 +51,12 @@ test.beforeAll(async () => {
   const port = await freePort();
   ORIGIN = `http://127.0.0.1:${port}`;
   DATA_DIR = mkdtempSync(path.join(tmpdir(), 'e2e-zone-'));
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR, DATABASE_URL: '', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-      TIME_ZONE: ZONE, CONSOLE_ADMIN_USER: ADMIN.username, CONSOLE_ADMIN_PASSWORD: ADMIN.password, DEMO_PASSWORD: 'zone-demo-1', LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 240; i++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${ORIGIN}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not start within a minute');
+  server = spawnOwnServer(port, { DATA_DIR, TIME_ZONE: ZONE, CONSOLE_ADMIN_USER: ADMIN.username, CONSOLE_ADMIN_PASSWORD: ADMIN.password, DEMO_PASSWORD: 'zone-demo-1' });
+  await untilHealthy(server, ORIGIN);
 });
 
 test.afterAll(async () => {
-  const child = server;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid!, 'SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-  }
+  await stopOwnServer(server);
   rmSync(DATA_DIR, { recursive: true, force: true });
 });
 

@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../server/testing/throwawayPostgres';
-import { expect, freePort, keepScreenshot, test } from './support';
+import { expect, freePort, keepScreenshot, spawnOwnServer, test, untilHealthy } from './support';
 
 // The console on a backend of this file's own, on a PostgreSQL that the journey stops: the
 // console says the database cannot be reached, keeps the user's session, and carries on once the
@@ -19,24 +19,8 @@ test.beforeAll(async () => {
   pg.createDatabase('console_down');
   const port = await freePort();
   ORIGIN = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: pg.url('console_down'), STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-      DEMO_PASSWORD: 'demo-pass-1', CONSOLE_ADMIN_USER: ADMIN.username, CONSOLE_ADMIN_PASSWORD: ADMIN.password, LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 240; i++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${ORIGIN}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not start within a minute');
+  server = spawnOwnServer(port, { DATABASE_URL: pg.url('console_down'), DEMO_PASSWORD: 'demo-pass-1', CONSOLE_ADMIN_USER: ADMIN.username, CONSOLE_ADMIN_PASSWORD: ADMIN.password });
+  await untilHealthy(server, ORIGIN);
 });
 
 test.afterAll(() => {

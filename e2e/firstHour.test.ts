@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerEveryPage, expect, expectRoute, freePort, freshMobile, keepScreenshot, readStore, runTag, test, toFirstQuestionPage } from './support';
+import { answerEveryPage, expect, expectRoute, freePort, freshMobile, keepScreenshot, readStore, runTag, stopOwnServer, test, toFirstQuestionPage } from './support';
 
 // The README's "Your first hour", walked as a newcomer walks it: a first start of the backend on an
 // empty data folder of this file's own, without any password chosen, then every step in the app and
@@ -59,14 +59,8 @@ function passwordOf(whose: RegExp): string {
 }
 
 test.afterAll(async () => {
-  const child = server;
+  await stopOwnServer(server);
   server = undefined;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid!, 'SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-  }
   if (DATA_DIR) rmSync(DATA_DIR, { recursive: true, force: true });
 });
 

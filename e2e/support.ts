@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { createServer } from 'node:net';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 
@@ -203,4 +204,36 @@ export async function answerEveryPage(page: Page, press: Press = 'click'): Promi
     await answerPlainly(page, press);
   }
   return pages;
+}
+
+/**
+ * A backend of the journey's own on 127.0.0.1 (a setting under test, a process to stop or restart),
+ * the built app served by it; `env` adds to the shared server's settings and the machine's.
+ */
+export function spawnOwnServer(port: number, env: NodeJS.ProcessEnv, stdio: StdioOptions = 'ignore'): ChildProcess {
+  return spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: '', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', LOG_LEVEL: 'warn', ...env },
+    stdio,
+    // Its own process group, so that the stop reaches tsx's child too.
+    detached: true,
+  });
+}
+
+/** Resolves once the server answers /health; bounded in count, a quarter of a second a turn. */
+export async function untilHealthy(child: ChildProcess, origin: string, seconds = 60) {
+  for (let i = 0; i < seconds * 4; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    if (await fetch(`${origin}/health`).then((r) => r.ok, () => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the server did not answer /health within ${seconds} seconds`);
+}
+
+/** Stops a server of the journey's own: SIGTERM, then SIGKILL if it has not gone within ten seconds. */
+export async function stopOwnServer(child: ChildProcess | undefined) {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid!, 'SIGTERM');
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
 }

@@ -1,8 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, expectRoute, fillMinimalProfile, freePort, keepScreenshot, readStore, runTag, seedStore, test } from './support';
+import { expect, expectRoute, fillMinimalProfile, freePort, keepScreenshot, readStore, runTag, seedStore, spawnOwnServer, stopOwnServer, test, untilHealthy } from './support';
 
 // A visitor who walks away, in a build of this file's own whose visitor screens rest only a few
 // seconds: the popup's countdown then runs on the page's clock, moved on by the journey.
@@ -22,30 +22,15 @@ test.beforeAll(async () => {
   });
   const port = await freePort();
   ORIGIN = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: path.join(WORK_DIR, 'data'), DATABASE_URL: '',
-    STATIC_DIR: dist, DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', CONSOLE_ADMIN_PASSWORD: 'console-pass-1', LOG_LEVEL: 'warn',
-  };
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore', detached: true });
-  // Bounded in count; each turn waits a quarter of a second.
-  for (let i = 0; i < 480; i++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    const up = await fetch(`${ORIGIN}/health`).then((r) => r.ok, () => false);
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not answer /health within two minutes');
+  server = spawnOwnServer(port, {
+    DATA_DIR: path.join(WORK_DIR, 'data'), STATIC_DIR: dist, DEMO_USER: 'demo', DEMO_PASSWORD: 'demo-pass-1', CONSOLE_ADMIN_PASSWORD: 'console-pass-1',
+  });
+  await untilHealthy(server, ORIGIN, 120);
 });
 
 test.afterAll(async () => {
-  const child = server;
+  await stopOwnServer(server);
   server = undefined;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid!, 'SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-  }
   if (WORK_DIR) rmSync(WORK_DIR, { recursive: true, force: true });
 });
 
