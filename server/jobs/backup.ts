@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { localDay } from '../domain/time.ts';
 import { recordJobRun } from '../metrics.ts';
 import type { Store } from '../store/open.ts';
-import { claimDay } from './dailyClaim.ts';
+import { claimDay, everyHour } from './dailyClaim.ts';
 import { runPgProgram } from './pgTools.ts';
 
 // A consistent copy of the running store, without stopping it. SQLite: the online backup API, in
@@ -138,10 +138,7 @@ interface JobLog {
  */
 export function scheduleBackups(store: Store, o: { dir: string; keep: number; timeZone: string; log: JobLog; clock?: () => Date }): () => void {
   const clock = o.clock ?? (() => new Date());
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
+  return everyHour(async () => {
     try {
       const result = await runBackupOnce(store, { dir: o.dir, keep: o.keep, timeZone: o.timeZone, now: clock() });
       if (result) {
@@ -151,16 +148,6 @@ export function scheduleBackups(store: Store, o: { dir: string; keep: number; ti
     } catch (err) {
       o.log.error({ job: 'backup', err }, 'backup failed');
       recordJobRun('backup', 'failure');
-    } finally {
-      running = false;
     }
-  };
-  const first = setTimeout(() => void tick(), 60_000);
-  const every = setInterval(() => void tick(), 3600_000);
-  first.unref();
-  every.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(every);
-  };
+  });
 }

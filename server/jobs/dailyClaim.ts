@@ -23,3 +23,28 @@ export async function claimDay(store: Store, key: string, today: string): Promis
     return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
   });
 }
+
+/**
+ * Runs a daily job's look a minute after the start and then every hour, one look at a time (a
+ * slow one is not overtaken by the next); the look itself claims the day. Returns a stop function.
+ */
+export function everyHour(look: () => Promise<void>): () => void {
+  let running = false;
+  const tick = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await look();
+    } finally {
+      running = false;
+    }
+  };
+  const first = setTimeout(() => void tick(), 60_000);
+  const every = setInterval(() => void tick(), 3600_000);
+  first.unref();
+  every.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(every);
+  };
+}

@@ -6,7 +6,7 @@ import { appendToLedger, truncateWal, vacuumErasedTables } from '../domain/priva
 import { TZDate } from '@date-fns/tz';
 import { localDay } from '../domain/time.ts';
 import { recordJobRun } from '../metrics.ts';
-import { claimDay } from './dailyClaim.ts';
+import { claimDay, everyHour } from './dailyClaim.ts';
 
 /** Customers anonymised per transaction: short locks on a busy store. */
 export const RETENTION_BATCH = 200;
@@ -167,22 +167,5 @@ export function scheduleRetention(
   o: { months: number; timeZone: string; log: JobLog; clock?: () => Date; ledgerFile?: string },
 ): () => void {
   const clock = o.clock ?? (() => new Date());
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
-    try {
-      await runScheduledRetention(store, { months: o.months, timeZone: o.timeZone, log: o.log, now: clock(), ledgerFile: o.ledgerFile });
-    } finally {
-      running = false;
-    }
-  };
-  const first = setTimeout(() => void tick(), 60_000);
-  const every = setInterval(() => void tick(), 3600_000);
-  first.unref();
-  every.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(every);
-  };
+  return everyHour(() => runScheduledRetention(store, { months: o.months, timeZone: o.timeZone, log: o.log, now: clock(), ledgerFile: o.ledgerFile }));
 }
