@@ -66,6 +66,20 @@ test.describe('the office console', () => {
     await expect(row).toContainText('ZRV01');
     await keepScreenshot(page, testInfo, 'console-password-once');
 
+    // A second project, then the first taken away: the list shows what was saved.
+    await row.getByRole('button', { name: /โครงการ · Projects/ }).click();
+    const editProjects = page.getByRole('dialog', { name: new RegExp(`Projects of ${SALE}`) });
+    await editProjects.getByLabel(/ZLP03/).check();
+    await editProjects.getByLabel(/ZRV01/).uncheck();
+    await editProjects.getByRole('button', { name: /บันทึก/ }).click();
+    await expect(page.getByText(`Projects of ${SALE} saved.`)).toBeVisible();
+    await expect(row).toContainText('ZLP03');
+    await expect(row).not.toContainText('ZRV01');
+    await row.getByRole('button', { name: /โครงการ · Projects/ }).click();
+    await editProjects.getByLabel(/ZRV01/).check();
+    await editProjects.getByRole('button', { name: /บันทึก/ }).click();
+    await expect(row).toContainText('ZRV01');
+
     // An event from today, open-ended.
     await page.getByRole('link', { name: /กิจกรรม/ }).click();
     await expect(page.getByRole('heading', { name: /กิจกรรม/ })).toBeVisible();
