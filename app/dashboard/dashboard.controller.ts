@@ -21,7 +21,6 @@ export const dashboardTexts = {
   visitQuestion: 'ท่านต้องการบันทึกการเข้าเยี่ยมชมโครงการของลูกค้าใช่หรือไม่',
   visitAgain: 'กรุณาบันทึก Visit ใหม่อีกครั้ง',
   visitSaved: 'บันทึก visit เรียบร้อยแล้ว',
-  /** The earlier answers held are not this customer's, or none came: nothing may be edited or sent. */
   noEarlierAnswers: NO_EARLIER_ANSWERS,
 } as const;
 
