@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { RouteParams } from '../platform/router';
 import type { Controller, LoadedScreen, ScreenLoader } from '../platform/screen';
 import type { ScreenContext, ServiceDeps, ServiceName, Services } from './context';
-import { pagePictures } from './question/picturesAhead';
+import { pagePictures } from './questionPage/picturesAhead';
 import { questionPageOf, type RouteName } from './routes';
 
 export { routes, FALLBACK_ROUTE, type RouteName } from './routes';

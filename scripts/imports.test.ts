@@ -11,10 +11,6 @@ const KNOWN = [
   'circle: app/resume -> app/signin',
   'circle: app/signin -> app/profile',
   'circle: app/signin -> app/resume',
-  // The edit screen reuses the question and dashboard screens' code; shared pieces sit in a screen.
-  'screen: app/edit_question -> app/dashboard',
-  'screen: app/edit_question -> app/question',
-  'screen: app/profile -> app/question',
   'screen: app/zelmora_member -> app/profile',
   'screen: console/pages/exports -> console/pages/reports',
   'screen: console/pages/today -> console/pages/reports',

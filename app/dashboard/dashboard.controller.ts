@@ -4,7 +4,8 @@ import { memberSiteUrl } from '../build.settings';
 import { dashboardPromotionCheck } from '../campaign/campaign';
 import type { ScreenContext } from '../context';
 import { submitAnswers } from '../satisfaction/submission';
-import { earlierChoices, questionnaireNumber } from './dashboard.service';
+import { earlierChoices, NO_EARLIER_ANSWERS } from '../questionPage/earlierAnswers';
+import { questionnaireNumber } from './dashboard.service';
 import { adoptedOpportunity, nameParts, personalInfoOf, showsQuestionnaireButton, type PersonalInfo } from './personalInfo';
 import { lastVisitKey, reminderChannel, type ReminderChannel } from './reminder';
 
@@ -20,11 +21,7 @@ export const dashboardTexts = {
   visitQuestion: 'ท่านต้องการบันทึกการเข้าเยี่ยมชมโครงการของลูกค้าใช่หรือไม่',
   visitAgain: 'กรุณาบันทึก Visit ใหม่อีกครั้ง',
   visitSaved: 'บันทึก visit เรียบร้อยแล้ว',
-  /** The earlier answers held are not this customer's, or none came: nothing may be edited or sent. */
-  noEarlierAnswers: [
-    'ยังไม่ได้รับคำตอบเดิมของลูกค้ารายนี้ กรุณาลองอีกครั้ง',
-    "This customer's earlier answers have not arrived yet. Please try again.",
-  ].join('\n'),
+  noEarlierAnswers: NO_EARLIER_ANSWERS,
 } as const;
 
 /** A value counts as held when it is present and not the empty text. */

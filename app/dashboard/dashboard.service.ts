@@ -4,24 +4,13 @@ import type { HttpAnswer } from '../../platform/http';
 import { sourceTag } from '../campaign/campaign';
 import { campaignSettings } from '../campaign/campaign.settings';
 import type { ServiceDeps } from '../context';
+import { earlierChoices } from '../questionPage/earlierAnswers';
 
 /** `QUSID` of the earlier answers request: 1 for L, 2 for H, 3 for anything else. */
 export function questionnaireNumber(qType: string): 1 | 2 | 3 {
   if (qType === '100000000') return 1;
   if (qType === '100000001') return 2;
   return 3;
-}
-
-/** The entry of a question in an answer list; undefined when there is none. */
-export function entryOf(answers: unknown, code: string | undefined): AnswerEntry | undefined {
-  if (!Array.isArray(answers)) return undefined;
-  return answers.find((entry: AnswerEntry | null) => entry?.OB_Code === code) as AnswerEntry | undefined;
-}
-
-/** `Filter_Choose` for a question: its earlier choice entries, or "" when it has none. */
-export function earlierChoices(answers: unknown, code: string | undefined): AnswerEntry['OB_Answer'] | '' {
-  const choices = entryOf(answers, code)?.OB_Answer;
-  return Array.isArray(choices) ? choices : '';
 }
 
 export class DashboardService {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerEntry, ResultRecordDraft } from '../../common/wire';
 import type { RouteParams } from '../../platform/router';
-import { dashboardTexts } from '../dashboard/dashboard.controller';
-import { earlierChoices } from '../dashboard/dashboard.service';
-import { INCOMPLETE_TEXT } from '../question/question.controller';
-import { roomSizesOf } from '../question/layout/roomSizes';
+import { earlierChoices, NO_EARLIER_ANSWERS } from '../questionPage/earlierAnswers';
+import { roomSizesOf } from '../questionPage/layout/roomSizes';
+import { INCOMPLETE_TEXT } from '../questionPage/questionPage';
 import { SatisfactionService } from '../satisfaction/satisfaction.service';
 import { aTestWorld, type TestWorld } from '../testing/context';
 import { EditQuestionController } from './edit_question.controller';
@@ -219,7 +218,7 @@ describe('questionnaire editing', () => {
   it("refuses to edit when the earlier answers held are another customer's", async () => {
     const world = anEditWorld('PQ12', { owner: 'C-0' });
     const ctrl = await openEdit(world);
-    expect(world.ui.alerts()).toEqual([dashboardTexts.noEarlierAnswers]);
+    expect(world.ui.alerts()).toEqual([NO_EARLIER_ANSWERS]);
     expect(world.router.lastRoute()).toBe('dashboard');
     await ctrl.goConfirm_toDashboard();
     expect(saved(world)).toHaveLength(0);

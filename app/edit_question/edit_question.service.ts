@@ -1,13 +1,10 @@
-import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
-import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
-import { isFlagSet } from '../../common/questionnaire/types';
-import type { AnswerEntry, ChoiceEntry, ResultRecordDraft } from '../../common/wire';
+import type { AnswerRecord } from '../../common/questionnaire/types';
+import type { ChoiceEntry } from '../../common/wire';
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
-import { earlierChoices } from '../dashboard/dashboard.service';
-import { answerRows } from '../question/layout/grid';
-import { othersCode } from '../../common/questionnaire/choiceBoxes';
-import { choiceText } from '../../common/questionnaire/completeness';
+import { earlierChoices } from '../questionPage/earlierAnswers';
+import { answerRows } from '../questionPage/layout/grid';
+import { isResultRecord, QuestionPageService } from '../questionPage/pageService';
 
 /** The copy of an answer the edit page shows: the earlier choice marked, no linked texts. */
 export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceEntry[] | '' | undefined): AnswerRecord {
@@ -32,19 +29,14 @@ export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceE
   };
 }
 
-function isResultRecord(value: unknown): value is ResultRecordDraft {
-  return typeof value === 'object' && value !== null && Array.isArray((value as ResultRecordDraft).OB);
-}
-
 /**
  * editquestionService: the question picked by its code, and the edit result record whose answer
  * list is the customer's earlier answers themselves, so each collected page changes both.
  */
-export class EditquestionService {
-  private question: QuestionRecord | undefined;
-  private result: ResultRecordDraft | undefined;
-
-  constructor(private readonly deps: ServiceDeps) {}
+export class EditquestionService extends QuestionPageService {
+  constructor(deps: ServiceDeps) {
+    super(deps, { editsEarlierAnswers: true });
+  }
 
   /**
    * Finds the question of `Filter_Question_ID` and sets the edit record. False when there is no
@@ -68,47 +60,9 @@ export class EditquestionService {
     }
     const earlier = appService.getAnswerChooseOf(customerId);
     if (!earlier) return false;
-    this.result = {
-      CUS_ID: customerId as string | number | undefined,
-      QUS_ID: appService.getQuestionnaireId() ?? '',
-      OB_Type_Code: appService.getQType(),
-      SALE_ID: settingService.getSaleDetail()?.saleID as string | number | undefined,
-      Project_ID: settingService.getProjectCode() ?? '',
-      Event_ID: settingService.getEventId() ?? '',
-      Event_Name: settingService.getEventName() ?? '',
-      UseLastAnsSet: 'false',
-      OB: earlier,
-    };
+    // The edit record has always sent the empty text for a project the settings do not hold.
+    this.result = { ...this.newRecord(earlier), Project_ID: settingService.getProjectCode() ?? '' };
     return true;
-  }
-
-  getQuestion() {
-    return this.question;
-  }
-  getResult() {
-    return this.result;
-  }
-  getQuestionId() {
-    return this.question?.Question_ID ?? '';
-  }
-  getQuestionType() {
-    return this.question?.Question_type ?? '';
-  }
-  getQuestionRemark() {
-    return this.question?.Question_remark ?? '';
-  }
-  getQuestionImage() {
-    return this.question?.Question_Url ?? '';
-  }
-  canNotSkip() {
-    return isFlagSet(this.question?.Cannot_skip);
-  }
-  getBackgroundSrc() {
-    const own = this.question?.Question_Background;
-    return own ? own : FIXED_PICTURES.background;
-  }
-  isLastQuestion() {
-    return this.question?.Answer?.[0]?.Ans_Next_Page === 'end';
   }
 
   /** The edit answer choices in rows of `No_of_grid`, marked from `Filter_Choose`. */
@@ -127,43 +81,5 @@ export class EditquestionService {
   /** Earlier choice entries of a question in the list as edited so far. */
   choicesOf(code: string) {
     return earlierChoices(this.result?.OB, code);
-  }
-
-  private store() {
-    if (!this.result) return;
-    this.deps.appService.setResult(this.result);
-    // The record's list is the earlier-answer list itself.
-    this.deps.appService.setAnswerChoose(this.result.OB);
-  }
-
-  private removeEntry(code: string): boolean {
-    const entries = this.result?.OB ?? [];
-    const at = entries.findIndex((entry) => entry?.OB_Code === code);
-    if (at < 0) return false;
-    entries.splice(at, 1);
-    return true;
-  }
-
-  /** The page's entry from its selected choices (and the Others text), moved to the end of the list. */
-  collectAnswer(rows: readonly (readonly AnswerRecord[])[], othersText?: string) {
-    const question = this.question;
-    if (!question || !this.result) return;
-    const code = question.Question_ID;
-    this.removeEntry(code);
-    const choices: ChoiceEntry[] = [];
-    for (const answer of rows.flat()) {
-      if (answer.selected !== true) continue;
-      // Edit choices carry no linked texts: only a room size goes with a choice.
-      choices.push({ OB_Choice_Code: answer.Ans_ID, OB_AnsChoice_Code_Desc: choiceText(code, answer) });
-    }
-    if (othersText) choices.push({ OB_Choice_Code: othersCode(code), OB_AnsChoice_Code_Desc: othersText });
-    const entry: AnswerEntry = { OB_Code: code, OB_Answer: choices };
-    this.result.OB.push(entry);
-    this.store();
-  }
-
-  /** Drops the page's entry from the record. */
-  clearAnswers() {
-    if (this.question && this.removeEntry(this.question.Question_ID)) this.store();
   }
 }

@@ -16,7 +16,7 @@ import { checkProfile, type FormMessage } from '../../common/rules/profileCheck'
 import type { District, NamePrefix, ProfileRecordDraft, Province, SubDistrict } from '../../common/wire';
 import { RequestFailure } from '../../platform/http';
 import type { ScreenContext } from '../context';
-import { firstPagePictures } from '../question/picturesAhead';
+import { firstPagePictures } from '../questionPage/picturesAhead';
 import { failureTexts, whileLoading } from '../feedback';
 import { formFaults, type CheckedField, type FieldFault } from './fieldFaults';
 import { PROFILE_DRAFT_KEY, discardProfileDraft, isProfileDraft, type ProfileDraft } from './profileDraft';

@@ -1,42 +1,29 @@
-import { pageComplete } from '../../common/questionnaire/completeness';
-import { thEn } from '../i18n/th-en';
 import { visitorText } from '../i18n/language';
-import type { AnswerRecord, QuestionRecord } from '../../common/questionnaire/types';
-import { hasOthersBox, isSingleChoice } from '../../common/questionnaire/types';
+import type { AnswerRecord } from '../../common/questionnaire/types';
 import { questionPagePromotionCheck } from '../campaign/campaign';
 import { untracked } from '../../platform/screen';
 import type { ScreenContext } from '../context';
 import { questionPageOf } from '../routes';
 import { submitAnswers } from '../satisfaction/submission';
-import { picturesAhead } from './picturesAhead';
-import { textMark, type ProjectOption } from './question.service';
+import { picturesAhead } from '../questionPage/picturesAhead';
+import { QuestionPage } from '../questionPage/questionPage';
+import type { ProjectOption } from './question.service';
 
-export const INCOMPLETE_TEXT = thEn.incomplete;
-export const INCOMPLETE_OK = thEn.incompleteOk;
+export { INCOMPLETE_OK, INCOMPLETE_TEXT } from '../questionPage/questionPage';
 export const PROJECT_PICKER = 'my-modal';
 
 /**
  * One page of the questionnaire. The visitor's input is written onto the in-memory question and
  * answer records themselves, so a page shown again after going back shows what was entered.
  */
-export class QuestionController {
+export class QuestionController extends QuestionPage {
   readonly routeName = 'question';
 
   /** Page number on show: its 1-based position in the questionnaire. */
   page = 1;
   /** Pages of the built-in questionnaire, for the progress bar. */
   totalPages = 0;
-  question: QuestionRecord | undefined = undefined;
-  questionId = '';
-  questionType = '';
   titleText = '';
-  titleImage = '';
-  remark = '';
-  cannotSkip = true;
-  hasOthersBox = false;
-  /** On a single-choice page with an Others box, ticking it clears the picture choice. */
-  othersClearsChoice = false;
-  rows: AnswerRecord[][] = [];
   background = '';
   /** The promotion record the campaign modal shows. */
   promotion: unknown = undefined;
@@ -54,6 +41,7 @@ export class QuestionController {
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
+    super({ restoresChoices: false, textTakesAnswer: true });
     // The page reads its services and the questionnaire through the context; made reactive with
     // the controller, every read would wrap and track the whole definition on each page's entry.
     this.ctx = untracked(ctx);
@@ -76,17 +64,8 @@ export class QuestionController {
     this.service.initialQuestion();
     this.background = this.service.getBackgroundSrc();
 
-    const question = this.service.getQuestion();
-    this.question = question;
-    this.questionId = this.service.getQuestionId();
-    this.questionType = this.service.getQuestionType();
+    this.show(this.service);
     this.titleText = this.service.getQuestionText();
-    this.titleImage = this.service.getQuestionImage();
-    this.remark = this.service.getQuestionRemark();
-    this.cannotSkip = this.service.canNotSkip();
-    this.hasOthersBox = hasOthersBox(this.questionType);
-    this.rows = this.service.getAnswers();
-    this.checkTextbox();
     // The pages one move can open get their pictures while the visitor answers this one.
     this.ctx.pictures.prefetch(picturesAhead(this.ctx.appService.getData()?.question ?? [], this.page));
 
@@ -94,51 +73,6 @@ export class QuestionController {
       adopt: (record) => (this.promotion = record),
       stillShown: () => this.isShown(),
     });
-  }
-
-  private answers(): AnswerRecord[] {
-    return this.rows.flat();
-  }
-
-  // --- selecting ---------------------------------------------------------------------------
-
-  /** A tap on an answer's picture. */
-  selectItem(answer: AnswerRecord) {
-    if (isSingleChoice(this.questionType)) {
-      for (const each of this.answers()) each.selected = false;
-      if (this.question?.otherAnswer) {
-        this.question.otherAnswer = false;
-        this.question.otherAnswerText = '';
-      }
-      answer.selected = true;
-    } else {
-      answer.selected = !answer.selected;
-    }
-  }
-
-  checkTextbox() {
-    this.othersClearsChoice = isSingleChoice(this.questionType) && hasOthersBox(this.questionType);
-  }
-
-  setOtherAnswer(ticked: boolean) {
-    if (!this.question) return;
-    this.question.otherAnswer = ticked;
-    if (ticked && this.othersClearsChoice) for (const each of this.answers()) each.selected = false;
-  }
-
-  setOtherText(text: string) {
-    if (this.question) this.question.otherAnswerText = text;
-  }
-
-  /** The free text under a linked answer; typing there takes the answer, whose text would else be dropped. */
-  setAnswerText(answer: AnswerRecord, text: string) {
-    answer.answerTextbox = text;
-    if (text !== '' && answer.selected !== true) this.selectItem(answer);
-  }
-
-  /** A room size of PQ14; it does not select the picture. */
-  setRoomSize(answer: AnswerRecord, size: string) {
-    answer.answerTextbox = size;
   }
 
   // --- the project picker of PQ23 ----------------------------------------------------------
@@ -191,13 +125,6 @@ export class QuestionController {
     this.ctx.ui.closeModal(PROJECT_PICKER);
   }
 
-  // --- completeness ------------------------------------------------------------------------
-
-  /** Whether the page may be left forward, by the question rules of the questionnaire. */
-  doesSelectAnswer(): boolean {
-    return pageComplete(this.questionId, this.answers(), this.question?.otherAnswer === true ? this.question.otherAnswerText : undefined);
-  }
-
   // --- moving on ---------------------------------------------------------------------------
 
   /** Opens the page a next-page code names; false when it names no question. */
@@ -215,14 +142,11 @@ export class QuestionController {
       await this.ctx.ui.alert(visitorText('incomplete'), { okText: visitorText('incompleteOk') });
       return;
     }
-    const othersTicked = this.question.otherAnswer === true;
-    if (othersTicked) this.service.collectAnswer(this.rows, textMark(this.question.otherAnswerText));
-    else this.service.collectAnswer(this.rows);
+    this.service.collectAnswer(this.rows, this.othersText());
 
     if (this.service.isLastQuestion()) return this.submit();
-    const lastSelected = this.answers().filter((answer) => answer.selected === true).at(-1);
-    if (this.openPageOf(lastSelected?.Ans_Next_Page)) return;
-    if (othersTicked && this.openPageOf(this.rows[0]?.[0]?.Ans_Next_Page)) return;
+    if (this.openPageOf(this.chosenNextPage())) return;
+    if (this.question.otherAnswer === true && this.openPageOf(this.firstNextPage())) return;
     const next = this.page + 1;
     if (next <= this.service.getTotalPages()) this.ctx.router.go('question', { questionSeq: next });
     else return this.submit();
@@ -240,15 +164,8 @@ export class QuestionController {
 
   /** Forgets the page's input: its marks, its entry in the result record, its Others box. */
   clearAllData() {
-    for (const answer of this.answers()) {
-      answer.selected = false;
-      answer.answerTextbox = '';
-    }
+    this.clearMarks();
     this.service.clearAnswers();
-    if (this.question) {
-      this.question.otherAnswer = false;
-      this.question.otherAnswerText = '';
-    }
   }
 
   goBack() {
@@ -261,7 +178,7 @@ export class QuestionController {
   /** Leaves the page unanswered; an entry it got on an earlier pass stays in the record. */
   goSkip() {
     if (this.cannotSkip || this.submitting) return;
-    for (const answer of this.answers()) answer.selected = false;
-    this.openPageOf(this.rows[0]?.[0]?.Ans_Next_Page);
+    this.unselectAll();
+    this.openPageOf(this.firstNextPage());
   }
 }

@@ -95,7 +95,8 @@ describe("the question screen's file", () => {
     ['/r/app/question/question.vue', true],
     ['/r/app/question/question.vue?vue&type=style&index=0&lang.css', true],
     ['/r/app/question/question.controller.ts', true],
-    ['/r/app/question/layout/StandardLayout.vue', true],
+    ['/r/app/questionPage/layout/StandardLayout.vue', true],
+    ['/r/app/questionPage/questionPage.ts', true],
     ['/r/app/components/HeaderBar.vue', true],
     ['/r/app/campaign/PromotionModal.vue', true],
     ['/r/platform/ui/sanitize.ts', true],
@@ -103,8 +104,8 @@ describe("the question screen's file", () => {
     ['C:\\r\\app\\satisfaction\\submission.ts', true],
     // The entry imports these: in the screen's file they would pull it into the start-up.
     ['/r/app/question/question.service.ts', false],
-    ['/r/app/question/layout/grid.ts', false],
-    ['/r/app/question/picturesAhead.ts', false],
+    ['/r/app/questionPage/layout/grid.ts', false],
+    ['/r/app/questionPage/picturesAhead.ts', false],
     ['/r/app/question/question.controller.test.ts', false],
     ['/r/app/dashboard/dashboard.controller.ts', false],
   ])('%s: %s', (id, captured) => {

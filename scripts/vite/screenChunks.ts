@@ -8,10 +8,14 @@ type CodeSplittingGroup = Extract<NonNullable<Rolldown.OutputOptions['codeSplitt
 
 /** The question page's code and what it alone (or the screens just before it) needs. */
 export const QUESTION_SCREEN = [
-  /\/app\/question\/(question\.(vue|controller\.ts)|layout\/(StandardLayout\.vue|roomSizes\.ts))/,
+  /\/app\/question\/question\.(vue|controller\.ts)/,
+  /\/app\/questionPage\/(questionPage|pageService|earlierAnswers)\.ts$/,
+  /\/app\/questionPage\/layout\/(StandardLayout\.vue|roomSizes\.ts)/,
   /\/app\/components\/HeaderBar\.vue/,
   /\/app\/campaign\/Promotion(Modal|Message)\.vue/,
   /\/platform\/ui\/sanitize\.ts$/,
+  // Its one runtime piece (untracked) serves only the question page: alone it is a file of its own.
+  /\/platform\/screen\.ts$/,
   /\/app\/satisfaction\/(submission|satisfaction\.service)\.ts$/,
   /\/app\/dashboard\/dashboard\.service\.ts$/,
   /\/common\/rules\/email\.ts$/,
@@ -43,7 +47,9 @@ export const START_SHARED = [
   // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
   /\/platform\/ui\/UiModal\.vue/,
   /\/app\/components\/policyNotice\.ts$/,
-  /\/app\/question\/layout\/grid\.ts$/,
+  // The start's texts, which the question pages' shared code reads too: left to itself it is a file more at start-up.
+  /\/app\/i18n\/th-en\.ts$/,
+  /\/app\/questionPage\/layout\/grid\.ts$/,
   /rolldown\/runtime\.js$/,
 ];
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setVisitorLanguage } from '../../i18n/language';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { focusOn } from '../../directives/focusOn';
-import { aQuestionWorld, openPage, PAGE } from '../testing';
+import { aQuestionWorld, openPage, PAGE } from '../../question/testing';
 import { ANSWER_NAMES } from '../../../common/questionnaire/texts';
 import { ROOM_SIZES } from './roomSizes';
 import StandardLayout from './StandardLayout.vue';
