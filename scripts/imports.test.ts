@@ -5,12 +5,6 @@ import { readTree, shapeFindings } from './imports';
 // The imports that break the shape today. This list only shrinks: a new finding fails the test,
 // and so does one that is gone, so that whoever mends a seam strikes its line here.
 const KNOWN = [
-  // Sign-out clears the drafts and the visit in progress; those read the daily sign-in rule.
-  'circle: app/profile -> app/signin',
-  'circle: app/resume -> app/profile',
-  'circle: app/resume -> app/signin',
-  'circle: app/signin -> app/profile',
-  'circle: app/signin -> app/resume',
   // The edit screen reuses the question and dashboard screens' code; shared pieces sit in a screen.
   'screen: app/edit_question -> app/dashboard',
   'screen: app/edit_question -> app/question',
