@@ -3,7 +3,7 @@ import { memoryStore } from '../platform/testing/memoryStore';
 import { recordingHttp } from '../platform/testing/fakes';
 import { Api } from './api';
 import { AppService } from './app.service';
-import { SettingService } from './setting/setting.service';
+import { SettingService } from './setting.service';
 import { APP_SERVICE_KEYS, type StateKey } from './stateKeys';
 import type { QuestionRecord } from '../common/questionnaire/types';
 

@@ -6,7 +6,7 @@ import type { Store } from '../platform/store';
 import type { Api } from './api';
 import { APP_SERVICE_KEYS, type StateAccessors, type StateKey, type StateValues } from './stateKeys';
 import { noticeVersionOf } from './components/policyNotice';
-import type { SettingService } from './setting/setting.service';
+import type { SettingService } from './setting.service';
 
 /** Types that have no questionnaire of their own and use the built-in P questionnaire. */
 const TYPES_USING_BUILT_IN = new Set(['', '100000000', '100000001']);

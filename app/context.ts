@@ -8,7 +8,7 @@ import type { Api } from './api';
 import type { serviceClasses } from './app.config';
 import type { AppService } from './app.service';
 import type { RouteName } from './routes';
-import type { SettingService } from './setting/setting.service';
+import type { SettingService } from './setting.service';
 
 /**
  * The services that live for the whole run, by the names the screens use. A service is declared

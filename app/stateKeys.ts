@@ -1,5 +1,5 @@
 import type { AnswerEntry, ChoiceEntry, PromotionRecord, ResultRecordDraft, SaleDetail } from '../common/wire';
-import type { SettingRecord } from './setting/setting.service';
+import type { SettingRecord } from './setting.service';
 
 /**
  * Every key of the state store and what it holds. The names are kept on the tablets and read
