@@ -9,6 +9,12 @@ import { answerRows } from '../question/layout/grid';
 import { othersCode } from '../../common/questionnaire/choiceBoxes';
 import { choiceText } from '../../common/questionnaire/completeness';
 
+declare module '../context' {
+  interface Services {
+    editquestionService: EditquestionService;
+  }
+}
+
 /** The copy of an answer the edit page shows: the earlier choice marked, no linked texts. */
 export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceEntry[] | '' | undefined): AnswerRecord {
   const chosen = Array.isArray(earlier) && earlier.some((choice) => choice?.OB_Choice_Code === answer.Ans_ID);

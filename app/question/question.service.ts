@@ -7,6 +7,12 @@ import type { AnswerEntry, ChoiceEntry, ResultRecordDraft } from '../../common/w
 import type { ServiceDeps } from '../context';
 import { answerRows } from './layout/grid';
 
+declare module '../context' {
+  interface Services {
+    questionService: QuestionService;
+  }
+}
+
 /** A project the PQ23 picker offers. */
 export interface ProjectOption {
   Project_Code_with_Name_En: string;
