@@ -11,8 +11,8 @@ type ControllerClass = new (ctx: ScreenContext) => Controller;
 type ServiceClass = new (deps: ServiceDeps) => unknown;
 
 /**
- * Every service of the run, by the name the screens use, and where its class lives. This is the
- * one place a service is declared: `Services` in context.ts is read off this table.
+ * Every service of the run, by the name the screens use, and where its class lives. A service's
+ * own file names its type in `Services` (context.ts); this table must make exactly those.
  */
 export const serviceClasses = {
   homeService: () => import('./home/home.service').then((m) => m.HomeService),
@@ -24,7 +24,7 @@ export const serviceClasses = {
   SalesnoteService: () => import('./salesnote/salesnote.service').then((m) => m.SalesnoteService),
   SearchProjectService: () => import('./searchProject/searchProject.service').then((m) => m.SearchProjectService),
   SearchEventService: () => import('./searchEvent/searchEvent.service').then((m) => m.SearchEventService),
-};
+} satisfies { [N in ServiceName]: () => Promise<new (deps: ServiceDeps) => Services[N]> };
 
 /**
  * How each route is built: the services it needs, made in this order on first use and then kept,

@@ -3,7 +3,8 @@ import { memoryStore } from '../platform/testing/memoryStore';
 import { recordingHttp } from '../platform/testing/fakes';
 import { Api } from './api';
 import { AppService } from './app.service';
-import { SettingService } from './setting/setting.service';
+import { SettingService } from './setting.service';
+import { APP_SERVICE_KEYS, type StateKey } from './stateKeys';
 import type { QuestionRecord } from '../common/questionnaire/types';
 
 function anAppService(store = memoryStore()) {
@@ -23,6 +24,7 @@ const keyPairs: [string, string, unknown][] = [
   ['StatusEdit', 'StatusEdit', 'N'],
   ['StatusRedeem', 'StatusRedeem', [{ redeem_status: 'Y' }]],
   ['AnswerChoose', 'AnswerChoose', [{ OB_Code: 'PQ04' }]],
+  ['AnswerChooseCustomerId', 'AnswerChooseCustomerId', 7],
   ['Filter_Question_ID', 'Filter_Question_ID', 'PQ08'],
   ['Filter_Question_Seq', 'Filter_Question_Seq', '5'],
   ['Filter_Choose', 'Filter_Choose', ''],
@@ -35,7 +37,19 @@ const keyPairs: [string, string, unknown][] = [
   ['CheckAnswerMoreThan', 'checkAnswerMoreThan', 'Y'],
   ['LastObCurrentProject', 'lastObCurrentProject', '2018/02/18'],
   ['CurrentLogin', 'usernameLogin', 'somchai.s'],
+  ['Result', 'questionnaireResult', { QUS_ID: '3', OB: [] }],
 ];
+
+// Every key the tablets keep today. A Record over StateKey: a key added to or dropped from the map
+// without this table fails the type-check.
+const storedKeys: Record<StateKey, true> = {
+  setting: true, saleDetail: true, loginDate: true, usernameLogin: true, sessionToken: true,
+  customerId: true, ContactId: true, OpportunityId: true, VisitId: true, CS1Id: true,
+  StatusFirst: true, StatusEdit: true, StatusRedeem: true, AnswerChoose: true, AnswerChooseCustomerId: true,
+  Filter_Question_ID: true, Filter_Question_Seq: true, Filter_Choose: true, questionnaireResult: true,
+  CusName: true, CusSurname: true, CusTel: true, H_LastVisit: true, L_LastVisit: true, P_LastVisit: true,
+  checkAnswerMoreThan: true, lastObCurrentProject: true, data_id: true, visitInProgress: true, profileDraft: true,
+};
 
 describe('appService state keys', () => {
   it.each(keyPairs)('set%s / get%s reach the key %s', (op, key, value) => {
@@ -50,16 +64,34 @@ describe('appService state keys', () => {
     expect(store.keys()).toEqual([]);
   });
 
+  it('makes a getter and a setter for exactly the keys of the table, over today\'s key names', () => {
+    expect(Object.entries(APP_SERVICE_KEYS)).toEqual(keyPairs.map(([op, key]) => [op, key]));
+    for (const key of Object.values(APP_SERVICE_KEYS)) expect(storedKeys[key]).toBe(true);
+    expect(Object.keys(storedKeys)).toHaveLength(30);
+  });
+
+  it('refuses an unknown key or a value of the wrong type at type-check', () => {
+    const { store, appService } = anAppService();
+    // @ts-expect-error a key the store does not keep
+    appService.get('customerID');
+    // @ts-expect-error StatusFirst holds 'F' or 'L'
+    appService.setStatusFirst('X');
+    // @ts-expect-error a name is text
+    appService.set('CusName', 5);
+    // @ts-expect-error no accessor of an unknown key
+    appService.getCustomerID?.();
+    appService.set('CusTel', '0812345678');
+    expect(appService.get('CusTel')).toBe('0812345678');
+    expect(store.keys().sort()).toEqual(['CusName', 'CusTel', 'StatusFirst']);
+  });
+
   it('clearOppContVisiCs1 clears the five identity keys and nothing else', () => {
     const { store, appService } = anAppService();
     for (const [, key, value] of keyPairs) store.set(key, value);
-    store.set('questionnaireResult', { QUS_ID: '3' });
     appService.clearOppContVisiCs1();
     const cleared = ['customerId', 'CS1Id', 'VisitId', 'ContactId', 'OpportunityId'];
     for (const key of cleared) expect(store.get(key)).toBeUndefined();
-    expect(store.keys().sort()).toEqual(
-      [...keyPairs.map(([, key]) => key).filter((k) => !cleared.includes(k)), 'questionnaireResult'].sort(),
-    );
+    expect(store.keys().sort()).toEqual(keyPairs.map(([, key]) => key).filter((k) => !cleared.includes(k)).sort());
   });
 
   it('after a restart the keys read back while the in-memory values start afresh', () => {

@@ -1,63 +1,62 @@
 import { builtInDefinition } from '../common/questionnaire/definition';
 import type { Definition, QuestionnaireRecord, QuestionRecord } from '../common/questionnaire/types';
-import type { AnswerEntry, ChoiceEntry, MemberEnrolment, PromotionRecord, ResultRecordDraft } from '../common/wire';
+import type { AnswerEntry, MemberEnrolment } from '../common/wire';
 import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
 import type { Api } from './api';
+import { APP_SERVICE_KEYS, type StateAccessors, type StateKey, type StateValues } from './stateKeys';
 import { noticeVersionOf } from './components/policyNotice';
-import type { SettingService } from './setting/setting.service';
+import type { SettingService } from './setting.service';
 
 /** Types that have no questionnaire of their own and use the built-in P questionnaire. */
 const TYPES_USING_BUILT_IN = new Set(['', '100000000', '100000001']);
 const BUILT_IN_TYPE = '100000002';
 
-export const RESULT_KEY = 'questionnaireResult';
+export const RESULT_KEY = APP_SERVICE_KEYS.Result;
+
+/**
+ * The typed reads and writes of the state store, with a getter and a setter for each key of
+ * `APP_SERVICE_KEYS` (`getCusName()`, `setCusName(v)`), made from that table.
+ */
+class StateStoreBase {
+  constructor(protected readonly store: Store) {}
+
+  /** The value last written under the key, or undefined when absent. */
+  get<K extends StateKey>(key: K): StateValues[K] | undefined {
+    return this.store.get<StateValues[K]>(key);
+  }
+
+  /** Writes the key; undefined removes it. */
+  set<K extends StateKey>(key: K, value: StateValues[K] | undefined): void {
+    this.store.set(key, value);
+  }
+}
+
+for (const [name, key] of Object.entries(APP_SERVICE_KEYS)) {
+  Object.defineProperties(StateStoreBase.prototype, {
+    [`get${name}`]: { value(this: StateStoreBase) { return this.get(key); }, writable: true, configurable: true },
+    [`set${name}`]: { value(this: StateStoreBase, value: never) { this.set(key, value); }, writable: true, configurable: true },
+  });
+}
+
+const StateStore = StateStoreBase as new (store: Store) => StateStoreBase & StateAccessors;
 
 /**
  * appService: the customer, visit and flow keys of the state store, the questionnaire definition
  * with its lookups, and the requests that several screens share.
  */
-export class AppService {
+export class AppService extends StateStore {
   private qType = '';
   private currentQuestionSeq = 1;
   private definition: Definition | undefined;
 
   constructor(
-    private readonly store: Store,
+    store: Store,
     private readonly settingService: SettingService,
     private readonly api: Api,
-  ) {}
-
-  // --- keys of the state store -------------------------------------------------------------
-
-  private read<T>(key: string): T | undefined {
-    return this.store.get<T>(key);
+  ) {
+    super(store);
   }
-  private write(key: string, value: unknown) {
-    this.store.set(key, value);
-  }
-
-  setCurrentCustomerId(id: string | undefined) { this.write('customerId', id); }
-  getCurrentCustomerId() { return this.read<string>('customerId'); }
-  setContactId(id: string | undefined) { this.write('ContactId', id); }
-  getContactId() { return this.read<string>('ContactId'); }
-  setOpportunityId(id: string | undefined) { this.write('OpportunityId', id); }
-  getOpportunityId() { return this.read<string>('OpportunityId'); }
-  setVisitId(id: string | undefined) { this.write('VisitId', id); }
-  getVisitId() { return this.read<string>('VisitId'); }
-  setCS1Id(id: string | undefined) { this.write('CS1Id', id); }
-  getCS1Id() { return this.read<string>('CS1Id'); }
-  setStatusFirst(status: 'F' | 'L' | undefined) { this.write('StatusFirst', status); }
-  getStatusFirst() { return this.read<'F' | 'L'>('StatusFirst'); }
-  setStatusEdit(status: string | undefined) { this.write('StatusEdit', status); }
-  getStatusEdit() { return this.read<string>('StatusEdit'); }
-  setStatusRedeem(record: PromotionRecord | '' | undefined) { this.write('StatusRedeem', record); }
-  getStatusRedeem() { return this.read<PromotionRecord | ''>('StatusRedeem'); }
-  setAnswerChoose(answers: AnswerEntry[] | undefined) { this.write('AnswerChoose', answers); }
-  getAnswerChoose() { return this.read<AnswerEntry[]>('AnswerChoose'); }
-  /** Whose earlier answers `AnswerChoose` holds, so that no screen submits them for another customer. */
-  setAnswerChooseCustomerId(id: string | number | undefined) { this.write('AnswerChooseCustomerId', id); }
-  getAnswerChooseCustomerId() { return this.read<string | number>('AnswerChooseCustomerId'); }
 
   /** The stored earlier answers when they are this customer's list; undefined otherwise. */
   getAnswerChooseOf(customerId: string | number | undefined): AnswerEntry[] | undefined {
@@ -66,34 +65,6 @@ export class AppService {
     if (customerId === undefined || owner === undefined || String(owner) !== String(customerId)) return undefined;
     return Array.isArray(list) ? list : undefined;
   }
-  setFilter_Question_ID(code: string | undefined) { this.write('Filter_Question_ID', code); }
-  getFilter_Question_ID() { return this.read<string>('Filter_Question_ID'); }
-  setFilter_Question_Seq(seq: string | undefined) { this.write('Filter_Question_Seq', seq); }
-  getFilter_Question_Seq() { return this.read<string>('Filter_Question_Seq'); }
-  /** The edited question's earlier choice entries, or "" when it has none. */
-  setFilter_Choose(choices: ChoiceEntry[] | '' | undefined) { this.write('Filter_Choose', choices); }
-  getFilter_Choose() { return this.read<ChoiceEntry[] | ''>('Filter_Choose'); }
-  setCusName(name: string | undefined) { this.write('CusName', name); }
-  getCusName() { return this.read<string>('CusName'); }
-  setCusSurname(surname: string | undefined) { this.write('CusSurname', surname); }
-  getCusSurname() { return this.read<string>('CusSurname'); }
-  setCusTel(tel: string | undefined) { this.write('CusTel', tel); }
-  getCusTel() { return this.read<string>('CusTel'); }
-  setH_LastVisit(date: string | undefined) { this.write('H_LastVisit', date); }
-  getH_LastVisit() { return this.read<string>('H_LastVisit'); }
-  setL_LastVisit(date: string | undefined) { this.write('L_LastVisit', date); }
-  getL_LastVisit() { return this.read<string>('L_LastVisit'); }
-  setP_LastVisit(date: string | undefined) { this.write('P_LastVisit', date); }
-  getP_LastVisit() { return this.read<string>('P_LastVisit'); }
-  setCheckAnswerMoreThan(marker: 'Y' | 'N' | '' | undefined) { this.write('checkAnswerMoreThan', marker); }
-  getCheckAnswerMoreThan() { return this.read<'Y' | 'N' | ''>('checkAnswerMoreThan'); }
-  setLastObCurrentProject(date: string | undefined) { this.write('lastObCurrentProject', date); }
-  getLastObCurrentProject() { return this.read<string>('lastObCurrentProject'); }
-  setCurrentLogin(username: string | undefined) { this.write('usernameLogin', username); }
-  getCurrentLogin() { return this.read<string>('usernameLogin'); }
-
-  getResult() { return this.read<ResultRecordDraft>(RESULT_KEY); }
-  setResult(record: ResultRecordDraft | undefined) { this.write(RESULT_KEY, record); }
 
   getServerUrl() {
     return this.settingService.getServerUrl();
@@ -101,7 +72,7 @@ export class AppService {
 
   /** Forgets the current customer and visit: exactly these five keys. */
   clearOppContVisiCs1() {
-    for (const key of ['customerId', 'CS1Id', 'VisitId', 'ContactId', 'OpportunityId']) this.write(key, undefined);
+    for (const key of ['customerId', 'CS1Id', 'VisitId', 'ContactId', 'OpportunityId'] as const) this.set(key, undefined);
   }
 
   // --- in memory only ----------------------------------------------------------------------
@@ -115,7 +86,7 @@ export class AppService {
 
   /** Starts a questionnaire afresh: no result record, an unmarked definition. */
   loadData() {
-    this.write(RESULT_KEY, undefined);
+    this.set(RESULT_KEY, undefined);
     this.definition = builtInDefinition();
   }
 

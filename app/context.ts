@@ -5,18 +5,17 @@ import type { RouteParams, Router } from '../platform/router';
 import type { Store } from '../platform/store';
 import type { Ui } from '../platform/ui/ui';
 import type { Api } from './api';
-import type { serviceClasses } from './app.config';
 import type { AppService } from './app.service';
 import type { RouteName } from './routes';
-import type { SettingService } from './setting/setting.service';
+import type { SettingService } from './setting.service';
 
 /**
- * The services that live for the whole run, by the names the screens use. A service is declared
- * once, in `serviceClasses` of the route table (app.config.ts); its type follows from there.
+ * The services that live for the whole run, by the names the screens use. Each service's file adds
+ * its own line (`declare module '../context'`), so that this file needs no screen; the route table
+ * (`serviceClasses` in app.config.ts) must make every one of them, which the type-check holds.
  */
-export type Services = {
-  [N in keyof typeof serviceClasses]: InstanceType<Awaited<ReturnType<(typeof serviceClasses)[N]>>>;
-};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by each service's file
+export interface Services {}
 
 export type ServiceName = keyof Services;
 

@@ -4,7 +4,7 @@ import { localStorageBackend, openStore, preferencesBackend, type Store } from '
 import { Api } from './api';
 import { appVersion, productionServerUrl } from './build.settings';
 import { OpenWork } from './idle/visitorIdle';
-import { SettingService } from './setting/setting.service';
+import { SettingService } from './setting.service';
 
 /** What start-up makes before the framework's code is in. */
 export interface StartBase {

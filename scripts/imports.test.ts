@@ -5,13 +5,6 @@ import { readTree, shapeFindings } from './imports';
 // The imports that break the shape today. This list only shrinks: a new finding fails the test,
 // and so does one that is gone, so that whoever mends a seam strikes its line here.
 const KNOWN = [
-  // Sign-out clears the drafts and the visit in progress; those read the daily sign-in rule.
-  'circle: app/profile -> app/signin',
-  'circle: app/resume -> app/profile',
-  'circle: app/resume -> app/signin',
-  'circle: app/signin -> app/profile',
-  'circle: app/signin -> app/resume',
-  'screen: app/zelmora_member -> app/profile',
   'screen: console/pages/exports -> console/pages/reports',
   'screen: console/pages/today -> console/pages/reports',
 ];
@@ -21,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 describe('the shape of the tree', () => {
   const found = shapeFindings(readTree(root));
 
-  it('adds no circle among folders, no screen -> screen, api <-> console or store -> domain import', () => {
+  it('adds no circle among folders or app files, no screen -> screen, api <-> console or store -> domain import', () => {
     expect(found.filter((f) => !KNOWN.includes(f))).toEqual([]);
   });
 
@@ -59,7 +52,7 @@ describe('shapeFindings', () => {
     expect(shapeFindings(tree(house))).toEqual([]);
   });
 
-  it.each([
+  it.each<{ kind: string; plant: Record<string, string>; found: string[] }>([
     {
       kind: 'a circle between sibling folders',
       plant: { 'common/rules/rule.ts': "import { questions } from '../questionnaire/definition';" },
@@ -83,6 +76,11 @@ describe('shapeFindings', () => {
       kind: "a screen's view importing another screen",
       plant: { 'app/home/home.vue': "<script setup lang=\"ts\">\nimport D from '../dashboard/dashboard.controller';\n</script>" },
       found: ['screen: app/home -> app/dashboard'],
+    },
+    {
+      kind: 'a circle of types among files of one folder',
+      plant: { 'app/context.ts': "import type { screens } from './app.config';", 'app/app.config.ts': "import type { Ctx } from './context';" },
+      found: ['file-circle: app/app.config.ts -> app/context.ts', 'file-circle: app/context.ts -> app/app.config.ts'],
     },
     {
       kind: 'a console page importing another page',

@@ -85,9 +85,8 @@ function folderArrows(edges: Edge[]): Map<string, Set<string>> {
   return next;
 }
 
-/** Groups of two or more sibling folders that import each other around a loop (Tarjan's components). */
-export function folderCircles(edges: Edge[]): string[][] {
-  const next = folderArrows(edges);
+/** Groups of two or more nodes that reach each other around a loop (Tarjan's components). */
+function loops(next: Map<string, Set<string>>): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -123,6 +122,35 @@ export function folderCircles(edges: Edge[]): string[][] {
   return circles.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
+/** Groups of two or more sibling folders that import each other around a loop. */
+export function folderCircles(edges: Edge[]): string[][] {
+  return loops(folderArrows(edges));
+}
+
+/** Where files may not import each other around a loop, even inside one folder (types too). */
+const FILE_LOOP_ROOTS = ['app/'];
+
+/**
+ * The file -> file imports that run around a loop of files under FILE_LOOP_ROOTS, as `a -> b`. In the
+ * tablet app such a loop is how a context type came to tie every screen to the route table.
+ */
+export function fileCircleArrows(edges: Edge[]): string[] {
+  const inScope = (path: string) => FILE_LOOP_ROOTS.some((root) => path.startsWith(root));
+  const next = new Map<string, Set<string>>();
+  for (const { from, to } of edges) {
+    if (!inScope(from) || !inScope(to)) continue;
+    if (!next.has(from)) next.set(from, new Set());
+    next.get(from)!.add(to);
+  }
+  const groupOf = new Map<string, number>();
+  loops(next).forEach((group, n) => group.forEach((file) => groupOf.set(file, n)));
+  const arrows: string[] = [];
+  for (const [a, targets] of next) {
+    for (const b of targets) if (groupOf.has(a) && groupOf.get(a) === groupOf.get(b)) arrows.push(`${a} -> ${b}`);
+  }
+  return arrows.sort();
+}
+
 /**
  * The folder arrows that run around a circle, as `a -> b`: both ends in one group of folderCircles.
  * Listing arrows rather than groups means that a new arrow inside a known circle shows too.
@@ -154,12 +182,13 @@ export function screenOf(path: string, files: Map<string, string>): string | und
 
 /**
  * Everything that breaks the shape, one line each, sorted:
- * `circle: folder -> folder`, `screen: app/x -> app/y`, `api-console: file -> file`, `store-domain: file -> file`.
+ * `circle: folder -> folder`, `file-circle: file -> file` (app/ only), `screen: app/x -> app/y`, `api-console: file -> file`, `store-domain: file -> file`.
  */
 export function shapeFindings(files: Map<string, string>): string[] {
   const edges = importEdges(files);
   const found = new Set<string>();
   for (const arrow of circleArrows(edges)) found.add(`circle: ${arrow}`);
+  for (const arrow of fileCircleArrows(edges)) found.add(`file-circle: ${arrow}`);
   for (const { from, to } of edges) {
     const a = screenOf(from, files);
     const b = screenOf(to, files);

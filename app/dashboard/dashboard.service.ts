@@ -6,6 +6,12 @@ import { campaignSettings } from '../campaign/campaign.settings';
 import type { ServiceDeps } from '../context';
 import { earlierChoices } from '../questionPage/earlierAnswers';
 
+declare module '../context' {
+  interface Services {
+    DashboardService: DashboardService;
+  }
+}
+
 /** `QUSID` of the earlier answers request: 1 for L, 2 for H, 3 for anything else. */
 export function questionnaireNumber(qType: string): 1 | 2 | 3 {
   if (qType === '100000000') return 1;

@@ -6,6 +6,12 @@ import { earlierChoices } from '../questionPage/earlierAnswers';
 import { answerRows } from '../questionPage/layout/grid';
 import { isResultRecord, QuestionPageService } from '../questionPage/pageService';
 
+declare module '../context' {
+  interface Services {
+    editquestionService: EditquestionService;
+  }
+}
+
 /** The copy of an answer the edit page shows: the earlier choice marked, no linked texts. */
 export function editAnswerChoice(answer: AnswerRecord, earlier: readonly ChoiceEntry[] | '' | undefined): AnswerRecord {
   const chosen = Array.isArray(earlier) && earlier.some((choice) => choice?.OB_Choice_Code === answer.Ans_ID);

@@ -2,6 +2,12 @@ import { FIXED_PICTURES } from '../../common/questionnaire/pictures';
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
 
+declare module '../context' {
+  interface Services {
+    homeService: HomeService;
+  }
+}
+
 /** The background of the home screen: the picture fills the area and stays as the content scrolls. */
 export type HomeBackground = {
   backgroundImage: string;

@@ -19,7 +19,7 @@ import type { ScreenContext } from '../context';
 import { firstPagePictures } from '../questionPage/picturesAhead';
 import { failureTexts, whileLoading } from '../feedback';
 import { formFaults, type CheckedField, type FieldFault } from './fieldFaults';
-import { PROFILE_DRAFT_KEY, discardProfileDraft, isProfileDraft, type ProfileDraft } from './profileDraft';
+import { PROFILE_DRAFT_KEY, discardProfileDraft, isProfileDraft, type ProfileDraft } from '../resume/profileDraft';
 
 /** Template ids of the page's modals. */
 export const POLICY_MODAL = 'modalAlertPolicy';

@@ -1,6 +1,12 @@
 import type { CustomerProfile, District, NamePrefix, ProfileRecordDraft, Province, SaveProfileAnswer, SubDistrict } from '../../common/wire';
 import type { ServiceDeps } from '../context';
 
+declare module '../context' {
+  interface Services {
+    profileService: ProfileService;
+  }
+}
+
 /** A 200 whose body is not the list or record asked for: the screen treats it as a failed request. */
 export class UnexpectedAnswer extends Error {
   constructor(readonly body: unknown) {

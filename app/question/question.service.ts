@@ -3,6 +3,12 @@ import type { ServiceDeps } from '../context';
 import { answerRows } from '../questionPage/layout/grid';
 import { isResultRecord, QuestionPageService } from '../questionPage/pageService';
 
+declare module '../context' {
+  interface Services {
+    questionService: QuestionService;
+  }
+}
+
 /** A project the PQ23 picker offers. */
 export interface ProjectOption {
   Project_Code_with_Name_En: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRouter } from '../../platform/router';
-import { PROFILE_DRAFT_KEY, type ProfileDraft } from '../profile/profileDraft';
+import { PROFILE_DRAFT_KEY, type ProfileDraft } from './profileDraft';
 import { routes, type RouteName } from '../routes';
 import { aTestWorld } from '../testing/context';
 import { offerResume, resumeTexts } from './startOffer';

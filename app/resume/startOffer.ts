@@ -1,6 +1,6 @@
 import type { Router } from '../../platform/router';
 import type { ScreenContext } from '../context';
-import { discardProfileDraft, draftName, findProfileDraft } from '../profile/profileDraft';
+import { discardProfileDraft, draftName, findProfileDraft } from './profileDraft';
 import type { RouteName } from '../routes';
 import { discardVisit, findVisitInProgress, resumeVisit } from './visitResume';
 

@@ -2,6 +2,12 @@ import type { SaleDetail } from '../../common/wire';
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
 
+declare module '../context' {
+  interface Services {
+    SalesnoteService: SalesnoteService;
+  }
+}
+
 /** The sign-in answer; only `success` and, on success, the identity and the session token are read. */
 export interface SignInAnswer {
   success?: boolean;

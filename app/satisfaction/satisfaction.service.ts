@@ -3,6 +3,12 @@ import { isRedeemed, sourceTag } from '../campaign/campaign';
 import { campaignSettings } from '../campaign/campaign.settings';
 import type { ServiceDeps } from '../context';
 
+declare module '../context' {
+  interface Services {
+    SatisfactionService: SatisfactionService;
+  }
+}
+
 /** A submission was asked for while no result record is stored; nothing was sent. */
 export class NoResultRecord extends Error {
   constructor() {

@@ -4,6 +4,12 @@ import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
 import { WALK_IN_EVENT_NAME } from '../signin/walkIn';
 
+declare module '../context' {
+  interface Services {
+    SearchEventService: SearchEventService;
+  }
+}
+
 /** One marketing event, as the event list gives it. Dates are "" or ISO dates or date-times. */
 export interface EventRecord {
   event_id: string;

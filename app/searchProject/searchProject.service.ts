@@ -1,6 +1,12 @@
 import type { HttpAnswer } from '../../platform/http';
 import type { ServiceDeps } from '../context';
 
+declare module '../context' {
+  interface Services {
+    SearchProjectService: SearchProjectService;
+  }
+}
+
 /** One project the salesperson may bind the tablet to. */
 export interface ProjectRecord {
   /** The code that is stored. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppService } from '../app.service';
 import { HomeController } from '../home/home.controller';
+import { APP_SERVICE_KEYS } from '../stateKeys';
 import { aTestWorld, type TestWorld } from '../testing/context';
 import { sendToLoginWhenStale } from './dailyRule';
 import { forgetCustomers } from './signOut';
@@ -27,8 +27,7 @@ function aTabletAfterAVisit(now = '2026-12-22T15:00:00+07:00'): TestWorld {
       visitInProgress: { customerId: 'C1', projectCode: 'ZRV01', eventId: 'EV1', pages: [1, 2] },
     },
   });
-  const setters = Object.getOwnPropertyNames(AppService.prototype).filter((name) => /^set[A-Z]/.test(name));
-  for (const name of setters) (world.appService as unknown as Record<string, (value: unknown) => void>)[name]('a value of the visit');
+  for (const key of Object.values(APP_SERVICE_KEYS)) world.appService.set(key, 'a value of the visit' as never);
   world.appService.setCurrentLogin('somsri');
   return world;
 }

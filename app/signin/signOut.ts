@@ -1,20 +1,17 @@
-import { RESULT_KEY } from '../app.service';
 import type { ScreenContext } from '../context';
-import { PROFILE_DRAFT_KEY } from '../profile/profileDraft';
-import { VISIT_KEY } from '../resume/visitResume';
+import type { StateKey } from '../stateKeys';
 
 /**
  * The keys that hold something of a customer: who they are, how to reach them, their visit and its
  * CRM ids, their answers and anything typed for them. A sign-out leaves none of them on the tablet.
- * (A function, not a constant: the draft and visit modules read the sign-in rule themselves.)
  */
-export function customerDataKeys(): readonly string[] {
+export function customerDataKeys(): readonly StateKey[] {
   return [
     'customerId', 'ContactId', 'OpportunityId', 'VisitId', 'CS1Id', 'data_id',
     'CusName', 'CusSurname', 'CusTel',
     'H_LastVisit', 'L_LastVisit', 'P_LastVisit', 'lastObCurrentProject',
-    'AnswerChoose', 'AnswerChooseCustomerId', 'Filter_Choose', RESULT_KEY,
-    PROFILE_DRAFT_KEY, VISIT_KEY,
+    'AnswerChoose', 'AnswerChooseCustomerId', 'Filter_Choose', 'questionnaireResult',
+    'profileDraft', 'visitInProgress',
   ];
 }
 

@@ -8,7 +8,7 @@ import { Api } from '../api';
 import { AppService } from '../app.service';
 import type { ScreenContext, Services } from '../context';
 import { routes, type RouteName } from '../routes';
-import { SettingService } from '../setting/setting.service';
+import { SettingService } from '../setting.service';
 
 export const TEST_SERVER_URL = 'https://backend.test';
 

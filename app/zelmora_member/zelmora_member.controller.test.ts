@@ -3,7 +3,7 @@ import { PROFILE_MESSAGES } from '../../common/rules/profileCheck';
 import type { CustomerProfile } from '../../common/wire';
 import type { HttpAnswer } from '../../platform/http';
 import { ProfileService } from '../profile/profile.service';
-import { shownText } from '../profile/formMessage';
+import { shownText } from '../components/formMessage';
 import { aTestWorld } from '../testing/context';
 import { CONTACT_EMAIL, CONTACT_MOBILE, MEMBER_MESSAGE_MODAL, Zelmora_memberController, memberTexts, refusalMessage } from './zelmora_member.controller';
 

@@ -7,7 +7,7 @@ import { PROFILE_MESSAGES } from '../../common/rules/profileCheck';
 import type { CustomerProfile, MemberAnswer, MemberEnrolment } from '../../common/wire';
 import type { ScreenContext } from '../context';
 import { failureTexts } from '../feedback';
-import type { ShownMessage } from '../profile/formMessage';
+import type { ShownMessage } from '../components/formMessage';
 
 export const MEMBER_MESSAGE_MODAL = 'modalMemberMessage';
 

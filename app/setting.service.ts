@@ -1,5 +1,5 @@
-import type { Store } from '../../platform/store';
-import type { SaleDetail } from '../../common/wire';
+import type { Store } from '../platform/store';
+import type { SaleDetail } from '../common/wire';
 
 /** The device settings record, kept under the key `setting`. */
 export interface SettingRecord {
