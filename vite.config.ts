@@ -19,7 +19,7 @@ export default defineConfig({
     campaignKeyCheck(),
     // The app's start-up and home, the first screen: their code and home's background load beside
     // the entry, not after it.
-    preloadFirstScreen([/\/app\/app\.ts$/, /\/app\/home\/home\.(vue|controller\.ts|service\.ts)$/], [`/${FIXED_PICTURES.homeBackground}`]),
+    preloadFirstScreen([/\/app\/app\.ts$/, /\/app\/screens\/home\/home\.(vue|controller\.ts|service\.ts)$/], [`/${FIXED_PICTURES.homeBackground}`]),
     fontSubsets(),
     ...appShell(),
     // Served as they are by the backend to clients that accept them; pictures and fonts are compressed already.

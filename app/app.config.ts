@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { RouteParams } from '../platform/router';
 import type { Controller, LoadedScreen, ScreenLoader } from '../platform/screen';
 import type { ScreenContext, ServiceDeps, ServiceName, Services } from './context';
-import { pagePictures } from './questionPage/picturesAhead';
+import { pagePictures } from './shared/questionPage/picturesAhead';
 import { questionPageOf, type RouteName } from './routes';
 
 export { routes, FALLBACK_ROUTE, type RouteName } from './routes';
@@ -15,15 +15,15 @@ type ServiceClass = new (deps: ServiceDeps) => unknown;
  * own file names its type in `Services` (context.ts); this table must make exactly those.
  */
 export const serviceClasses = {
-  homeService: () => import('./home/home.service').then((m) => m.HomeService),
-  profileService: () => import('./profile/profile.service').then((m) => m.ProfileService),
-  DashboardService: () => import('./dashboard/dashboard.service').then((m) => m.DashboardService),
-  questionService: () => import('./question/question.service').then((m) => m.QuestionService),
-  SatisfactionService: () => import('./satisfaction/satisfaction.service').then((m) => m.SatisfactionService),
-  editquestionService: () => import('./edit_question/edit_question.service').then((m) => m.EditquestionService),
-  SalesnoteService: () => import('./salesnote/salesnote.service').then((m) => m.SalesnoteService),
-  SearchProjectService: () => import('./searchProject/searchProject.service').then((m) => m.SearchProjectService),
-  SearchEventService: () => import('./searchEvent/searchEvent.service').then((m) => m.SearchEventService),
+  homeService: () => import('./screens/home/home.service').then((m) => m.HomeService),
+  profileService: () => import('./screens/profile/profile.service').then((m) => m.ProfileService),
+  DashboardService: () => import('./screens/dashboard/dashboard.service').then((m) => m.DashboardService),
+  questionService: () => import('./screens/question/question.service').then((m) => m.QuestionService),
+  SatisfactionService: () => import('./shared/satisfaction/satisfaction.service').then((m) => m.SatisfactionService),
+  editquestionService: () => import('./screens/edit_question/edit_question.service').then((m) => m.EditquestionService),
+  SalesnoteService: () => import('./screens/salesnote/salesnote.service').then((m) => m.SalesnoteService),
+  SearchProjectService: () => import('./screens/searchProject/searchProject.service').then((m) => m.SearchProjectService),
+  SearchEventService: () => import('./screens/searchEvent/searchEvent.service').then((m) => m.SearchEventService),
 } satisfies { [N in ServiceName]: () => Promise<new (deps: ServiceDeps) => Services[N]> };
 
 /**
@@ -42,65 +42,65 @@ interface ScreenDef {
 export const screens: Record<RouteName, ScreenDef> = {
   home: {
     services: ['homeService'],
-    page: () => import('./home/home.vue'),
-    controller: () => import('./home/home.controller').then((m) => m.HomeController),
+    page: () => import('./screens/home/home.vue'),
+    controller: () => import('./screens/home/home.controller').then((m) => m.HomeController),
   },
   profile: {
     services: ['profileService', 'DashboardService'],
-    page: () => import('./profile/profile.vue'),
-    controller: () => import('./profile/profile.controller').then((m) => m.ProfileController),
+    page: () => import('./screens/profile/profile.vue'),
+    controller: () => import('./screens/profile/profile.controller').then((m) => m.ProfileController),
   },
   question: {
     // The promotion message comes from DashboardService, which the routes leading here load first.
     services: ['DashboardService', 'questionService', 'SatisfactionService'],
-    page: () => import('./question/question.vue'),
-    controller: () => import('./question/question.controller').then((m) => m.QuestionController),
+    page: () => import('./screens/question/question.vue'),
+    controller: () => import('./screens/question/question.controller').then((m) => m.QuestionController),
     pictures: (params, { appService }) => pagePictures(appService.getData()?.question, questionPageOf(params)),
   },
   editquestion: {
     services: ['editquestionService', 'SatisfactionService'],
-    page: () => import('./edit_question/edit_question.vue'),
-    controller: () => import('./edit_question/edit_question.controller').then((m) => m.EditQuestionController),
+    page: () => import('./screens/edit_question/edit_question.vue'),
+    controller: () => import('./screens/edit_question/edit_question.controller').then((m) => m.EditQuestionController),
   },
   salesnote: {
     services: ['SalesnoteService'],
-    page: () => import('./salesnote/salesnote.vue'),
-    controller: () => import('./salesnote/salesnote.controller').then((m) => m.SalesnoteController),
+    page: () => import('./screens/salesnote/salesnote.vue'),
+    controller: () => import('./screens/salesnote/salesnote.controller').then((m) => m.SalesnoteController),
   },
   dashboard: {
     services: ['SatisfactionService', 'DashboardService'],
-    page: () => import('./dashboard/dashboard.vue'),
-    controller: () => import('./dashboard/dashboard.controller').then((m) => m.DashboardController),
+    page: () => import('./screens/dashboard/dashboard.vue'),
+    controller: () => import('./screens/dashboard/dashboard.controller').then((m) => m.DashboardController),
   },
   setting: {
     services: [],
-    page: () => import('./setting/setting.vue'),
-    controller: () => import('./setting/setting.controller').then((m) => m.SettingController),
+    page: () => import('./screens/setting/setting.vue'),
+    controller: () => import('./screens/setting/setting.controller').then((m) => m.SettingController),
   },
   thankyou: {
     services: ['homeService'],
-    page: () => import('./thankyou/thankyou.vue'),
-    controller: () => import('./thankyou/thankyou.controller').then((m) => m.ThankyouController),
+    page: () => import('./screens/thankyou/thankyou.vue'),
+    controller: () => import('./screens/thankyou/thankyou.controller').then((m) => m.ThankyouController),
   },
   office: {
     services: [],
-    page: () => import('./office/office.vue'),
-    controller: () => import('./office/office.controller').then((m) => m.OfficeController),
+    page: () => import('./screens/office/office.vue'),
+    controller: () => import('./screens/office/office.controller').then((m) => m.OfficeController),
   },
   searchproject: {
     services: ['SearchProjectService'],
-    page: () => import('./searchProject/searchProject.vue'),
-    controller: () => import('./searchProject/searchProject.controller').then((m) => m.SearchProjectController),
+    page: () => import('./screens/searchProject/searchProject.vue'),
+    controller: () => import('./screens/searchProject/searchProject.controller').then((m) => m.SearchProjectController),
   },
   searchevent: {
     services: ['SearchEventService'],
-    page: () => import('./searchEvent/searchEvent.vue'),
-    controller: () => import('./searchEvent/searchEvent.controller').then((m) => m.SearchEventController),
+    page: () => import('./screens/searchEvent/searchEvent.vue'),
+    controller: () => import('./screens/searchEvent/searchEvent.controller').then((m) => m.SearchEventController),
   },
   zelmora_member: {
     services: ['homeService', 'profileService'],
-    page: () => import('./zelmora_member/zelmora_member.vue'),
-    controller: () => import('./zelmora_member/zelmora_member.controller').then((m) => m.Zelmora_memberController),
+    page: () => import('./screens/zelmora_member/zelmora_member.vue'),
+    controller: () => import('./screens/zelmora_member/zelmora_member.controller').then((m) => m.Zelmora_memberController),
   },
 };
 

@@ -5,7 +5,7 @@ import type { HttpAnswer } from '../platform/http';
 import type { Store } from '../platform/store';
 import type { Api } from './api';
 import { APP_SERVICE_KEYS, type StateAccessors, type StateKey, type StateValues } from './stateKeys';
-import { noticeVersionOf } from './components/policyNotice';
+import { noticeVersionOf } from './shared/components/policyNotice';
 import type { SettingService } from './setting.service';
 
 /** Types that have no questionnaire of their own and use the built-in P questionnaire. */

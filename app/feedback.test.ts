@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { confirmWordOn } from './feedback';
-import { INCOMPLETE_OK } from './question/question.controller';
-import { signInTexts } from './salesnote/salesnote.controller';
-import { memberTexts } from './zelmora_member/zelmora_member.controller';
+import { INCOMPLETE_OK } from './screens/question/question.controller';
+import { signInTexts } from './screens/salesnote/salesnote.controller';
+import { memberTexts } from './screens/zelmora_member/zelmora_member.controller';
 
 describe('the shell popups confirm with the word of the screen under them', () => {
   it.each([

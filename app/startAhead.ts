@@ -3,7 +3,7 @@ import { fetchHttp, pageOrigin } from '../platform/http';
 import { localStorageBackend, openStore, preferencesBackend, type Store } from '../platform/store';
 import { Api } from './api';
 import { appVersion, productionServerUrl } from './build.settings';
-import { OpenWork } from './idle/visitorIdle';
+import { OpenWork } from './shared/idle/visitorIdle';
 import { SettingService } from './setting.service';
 
 /** What start-up makes before the framework's code is in. */

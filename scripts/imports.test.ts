@@ -28,13 +28,13 @@ const tree = (files: Record<string, string>) => new Map(Object.entries(files));
 describe('shapeFindings', () => {
   // A small house that keeps the shape: the findings below come from one planted file each.
   const house = {
-    'app/app.config.ts': "const home = () => import('./home/home.controller');",
+    'app/app.config.ts': "const home = () => import('./screens/home/home.controller');",
     'app/app.service.ts': "import { rule } from '../common/rules/rule';",
-    'app/home/home.controller.ts': "import type { AppService } from '../app.service';\nimport { bar } from '../components/bar';",
-    'app/home/home.vue': '<script setup lang="ts">\nimport { HomeController } from \'./home.controller\';\n</script>',
-    'app/dashboard/dashboard.controller.ts': "import { AppService } from '../app.service';",
-    'app/dashboard/dashboard.controller.test.ts': "import { HomeController } from '../home/home.controller';",
-    'app/components/bar.ts': "import { rule } from '../../common/rules/rule';",
+    'app/screens/home/home.controller.ts': "import type { AppService } from '../../app.service';\nimport { bar } from '../../shared/components/bar';",
+    'app/screens/home/home.vue': '<script setup lang="ts">\nimport { HomeController } from \'./home.controller\';\n</script>',
+    'app/screens/dashboard/dashboard.controller.ts': "import { AppService } from '../../app.service';",
+    'app/screens/dashboard/dashboard.controller.test.ts': "import { HomeController } from '../home/home.controller';",
+    'app/shared/components/bar.ts': "import { rule } from '../../../common/rules/rule';",
     'common/rules/rule.ts': 'export const rule = 1;',
     'common/questionnaire/definition.ts': "import { rule } from '../rules/rule';",
     'console/pages/reports/reports.vue': "<script setup lang=\"ts\">\nimport { api } from '../../api';\n</script>",
@@ -69,18 +69,28 @@ describe('shapeFindings', () => {
     },
     {
       kind: 'a screen importing another screen',
-      plant: { 'app/dashboard/dashboard.controller.ts': "import { HomeController } from '../home/home.controller';" },
-      found: ['screen: app/dashboard -> app/home'],
+      plant: { 'app/screens/dashboard/dashboard.controller.ts': "import { HomeController } from '../home/home.controller';" },
+      found: ['screen: app/screens/dashboard -> app/screens/home'],
     },
     {
       kind: "a screen's view importing another screen",
-      plant: { 'app/home/home.vue': "<script setup lang=\"ts\">\nimport D from '../dashboard/dashboard.controller';\n</script>" },
-      found: ['screen: app/home -> app/dashboard'],
+      plant: { 'app/screens/home/home.vue': "<script setup lang=\"ts\">\nimport D from '../dashboard/dashboard.controller';\n</script>" },
+      found: ['screen: app/screens/home -> app/screens/dashboard'],
     },
     {
       kind: 'a circle of types among files of one folder',
       plant: { 'app/context.ts': "import type { screens } from './app.config';", 'app/app.config.ts': "import type { Ctx } from './context';" },
       found: ['file-circle: app/app.config.ts -> app/context.ts', 'file-circle: app/context.ts -> app/app.config.ts'],
+    },
+    {
+      kind: 'a shared piece importing a screen',
+      plant: { 'app/shared/components/bar.ts': "import { HomeController } from '../../screens/home/home.controller';" },
+      found: [
+        'circle: app/screens -> app/shared',
+        'circle: app/shared -> app/screens',
+        'file-circle: app/screens/home/home.controller.ts -> app/shared/components/bar.ts',
+        'file-circle: app/shared/components/bar.ts -> app/screens/home/home.controller.ts',
+      ],
     },
     {
       kind: 'a console page importing another page',

@@ -166,12 +166,12 @@ export function circleArrows(edges: Edge[]): string[] {
 }
 
 /**
- * The screen a file belongs to: a folder of app/ that holds its own controller
- * (app/home/home.controller.ts), or a folder of console/pages/ that holds a page (.vue).
+ * The screen a file belongs to: a folder of app/screens/ (app/screens/home/, with its
+ * home.controller.ts), or a folder of console/pages/ that holds a page (.vue).
  */
 export function screenOf(path: string, files: Map<string, string>): string | undefined {
-  const app = /^app\/([^/]+)\//.exec(path);
-  if (app && files.has(`app/${app[1]}/${app[1]}.controller.ts`)) return `app/${app[1]}`;
+  const app = /^app\/screens\/([^/]+)\//.exec(path);
+  if (app) return `app/screens/${app[1]}`;
   if (!path.startsWith('console/pages/')) return undefined;
   for (let folder = folderOf(path); folder.startsWith('console/pages/'); folder = folderOf(folder)) {
     const holdsPage = [...files.keys()].some((f) => folderOf(f) === folder && f.endsWith('.vue'));

@@ -23,9 +23,9 @@ const aBundle = (...chunks: Rolldown.OutputChunk[]) => Object.fromEntries(chunks
 // The tablet's page and the console's share the framework; each has screens of its own.
 const bundle = aBundle(
   aChunk('assets/index-a.js', { entry: '/r/index.html', imports: ['assets/vue-v.js'], dynamic: ['assets/home-h.js', 'assets/profile-p.js'], css: ['assets/index-a.css'] }),
-  aChunk('assets/home-h.js', { module: '/r/app/home/home.vue', imports: ['assets/vue-v.js', 'assets/header-x.js'], css: ['assets/home-h.css'] }),
-  aChunk('assets/header-x.js', { module: '/r/app/components/HeaderBar.vue', css: ['assets/header-x.css'] }),
-  aChunk('assets/profile-p.js', { module: '/r/app/profile/profile.vue', imports: ['assets/vue-v.js'] }),
+  aChunk('assets/home-h.js', { module: '/r/app/screens/home/home.vue', imports: ['assets/vue-v.js', 'assets/header-x.js'], css: ['assets/home-h.css'] }),
+  aChunk('assets/header-x.js', { module: '/r/app/shared/components/HeaderBar.vue', css: ['assets/header-x.css'] }),
+  aChunk('assets/profile-p.js', { module: '/r/app/screens/profile/profile.vue', imports: ['assets/vue-v.js'] }),
   aChunk('assets/vue-v.js', { module: '/r/node_modules/vue/index.js' }),
   aChunk('assets/console-c.js', { entry: '/r/console/index.html', imports: ['assets/vue-v.js'], dynamic: ['assets/today-t.js'], css: ['assets/console-c.css'] }),
   aChunk('assets/today-t.js', { module: '/r/console/pages/today/today.vue', imports: ['assets/vue-v.js'] }),
@@ -55,7 +55,7 @@ describe('the service worker leaves the console out', () => {
 
 describe("the first screen's code", () => {
   it('is preloaded with what it imports and its styles, not what the entry loads already', () => {
-    const tags = preloadTags(bundle, [/\/app\/home\/home\.vue$/], bundle['assets/index-a.js'] as Rolldown.OutputChunk);
+    const tags = preloadTags(bundle, [/\/app\/screens\/home\/home\.vue$/], bundle['assets/index-a.js'] as Rolldown.OutputChunk);
     expect(tags.map((t) => `${t.attrs?.rel} ${t.attrs?.href}`)).toEqual([
       'modulepreload /assets/home-h.js',
       'modulepreload /assets/header-x.js',
@@ -67,9 +67,9 @@ describe("the first screen's code", () => {
   it('is found inside a file that groups several modules', () => {
     const grouped = aBundle(
       aChunk('assets/index-a.js', { entry: '/r/index.html', dynamic: ['assets/home-g.js'] }),
-      aChunk('assets/home-g.js', { group: ['/r/app/home/home.vue', '/r/platform/ui/UiModal.vue'], css: ['assets/home-g.css'] }),
+      aChunk('assets/home-g.js', { group: ['/r/app/screens/home/home.vue', '/r/platform/ui/UiModal.vue'], css: ['assets/home-g.css'] }),
     );
-    const tags = preloadTags(grouped, [/\/app\/home\/home\.vue$/], grouped['assets/index-a.js'] as Rolldown.OutputChunk);
+    const tags = preloadTags(grouped, [/\/app\/screens\/home\/home\.vue$/], grouped['assets/index-a.js'] as Rolldown.OutputChunk);
     expect(tags.map((t) => `${t.attrs?.rel} ${t.attrs?.href}`)).toEqual(['modulepreload /assets/home-g.js', 'preload /assets/home-g.css']);
   });
 });
@@ -92,22 +92,22 @@ describe('the font cut', () => {
 describe("the question screen's file", () => {
   const inQuestionFile = screenChunk('question', QUESTION_SCREEN).test as (id: string) => boolean;
   it.each([
-    ['/r/app/question/question.vue', true],
-    ['/r/app/question/question.vue?vue&type=style&index=0&lang.css', true],
-    ['/r/app/question/question.controller.ts', true],
-    ['/r/app/questionPage/layout/StandardLayout.vue', true],
-    ['/r/app/questionPage/questionPage.ts', true],
-    ['/r/app/components/HeaderBar.vue', true],
-    ['/r/app/campaign/PromotionModal.vue', true],
+    ['/r/app/screens/question/question.vue', true],
+    ['/r/app/screens/question/question.vue?vue&type=style&index=0&lang.css', true],
+    ['/r/app/screens/question/question.controller.ts', true],
+    ['/r/app/shared/questionPage/layout/StandardLayout.vue', true],
+    ['/r/app/shared/questionPage/questionPage.ts', true],
+    ['/r/app/shared/components/HeaderBar.vue', true],
+    ['/r/app/shared/campaign/PromotionModal.vue', true],
     ['/r/platform/ui/sanitize.ts', true],
-    ['/r/app/dashboard/dashboard.service.ts', true],
-    ['C:\\r\\app\\satisfaction\\submission.ts', true],
+    ['/r/app/screens/dashboard/dashboard.service.ts', true],
+    ['C:\\r\\app\\shared\\satisfaction\\submission.ts', true],
     // The entry imports these: in the screen's file they would pull it into the start-up.
-    ['/r/app/question/question.service.ts', false],
-    ['/r/app/questionPage/layout/grid.ts', false],
-    ['/r/app/questionPage/picturesAhead.ts', false],
-    ['/r/app/question/question.controller.test.ts', false],
-    ['/r/app/dashboard/dashboard.controller.ts', false],
+    ['/r/app/screens/question/question.service.ts', false],
+    ['/r/app/shared/questionPage/layout/grid.ts', false],
+    ['/r/app/shared/questionPage/picturesAhead.ts', false],
+    ['/r/app/screens/question/question.controller.test.ts', false],
+    ['/r/app/screens/dashboard/dashboard.controller.ts', false],
   ])('%s: %s', (id, captured) => {
     expect(inQuestionFile(id)).toBe(captured);
   });

@@ -8,16 +8,16 @@ type CodeSplittingGroup = Extract<NonNullable<Rolldown.OutputOptions['codeSplitt
 
 /** The question page's code and what it alone (or the screens just before it) needs. */
 export const QUESTION_SCREEN = [
-  /\/app\/question\/question\.(vue|controller\.ts)/,
-  /\/app\/questionPage\/(questionPage|pageService|earlierAnswers)\.ts$/,
-  /\/app\/questionPage\/layout\/(StandardLayout\.vue|roomSizes\.ts)/,
-  /\/app\/components\/HeaderBar\.vue/,
-  /\/app\/campaign\/Promotion(Modal|Message)\.vue/,
+  /\/app\/screens\/question\/question\.(vue|controller\.ts)/,
+  /\/app\/shared\/questionPage\/(questionPage|pageService|earlierAnswers)\.ts$/,
+  /\/app\/shared\/questionPage\/layout\/(StandardLayout\.vue|roomSizes\.ts)/,
+  /\/app\/shared\/components\/HeaderBar\.vue/,
+  /\/app\/shared\/campaign\/Promotion(Modal|Message)\.vue/,
   /\/platform\/ui\/sanitize\.ts$/,
   // Its one runtime piece (untracked) serves only the question page: alone it is a file of its own.
   /\/platform\/screen\.ts$/,
-  /\/app\/satisfaction\/(submission|satisfaction\.service)\.ts$/,
-  /\/app\/dashboard\/dashboard\.service\.ts$/,
+  /\/app\/shared\/satisfaction\/(submission|satisfaction\.service)\.ts$/,
+  /\/app\/screens\/dashboard\/dashboard\.service\.ts$/,
   /\/common\/rules\/email\.ts$/,
 ];
 
@@ -28,9 +28,9 @@ export const QUESTION_SCREEN = [
  * both pages): the console would load home's file, and with it the app's start-up.
  */
 export const HOME_SCREEN = [
-  /\/app\/home\/(home\.(vue|controller\.ts|service\.ts)|customerRows\.ts)/,
+  /\/app\/screens\/home\/(home\.(vue|controller\.ts|service\.ts)|customerRows\.ts)/,
   /\/common\/rules\/version\.ts$/,
-  /\/app\/campaign\/(AdvertModal\.vue|campaign\.ts$|campaign\.settings\.ts$)/,
+  /\/app\/shared\/campaign\/(AdvertModal\.vue|campaign\.ts$|campaign\.settings\.ts$)/,
 ];
 
 /**
@@ -46,10 +46,13 @@ export const START_SHARED = [
   /\/platform\/(ui\/ui|backButton)\.ts$/,
   // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
   /\/platform\/ui\/UiModal\.vue/,
-  /\/app\/components\/policyNotice\.ts$/,
+  /\/app\/shared\/components\/policyNotice\.ts$/,
   // The start's texts, which the question pages' shared code reads too: left to itself it is a file more at start-up.
-  /\/app\/i18n\/th-en\.ts$/,
-  /\/app\/questionPage\/layout\/grid\.ts$/,
+  /\/app\/shared\/i18n\/th-en\.ts$/,
+  /\/app\/shared\/questionPage\/layout\/grid\.ts$/,
+  // The daily sign-in rule and the sign-out: home, the start, the resume offer and the campaign use them, so it is a start-up file of its own unless held here.
+  /\/app\/shared\/signin\/(dailyRule|signOut)\.ts$/,
+  /\/common\/rules\/calendarDay\.ts$/,
   /rolldown\/runtime\.js$/,
 ];
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventList } from '../../app/searchEvent/searchEvent.service.ts';
+import { eventList } from '../../app/screens/searchEvent/searchEvent.service.ts';
 import { aConsoleUser, consoleSignIn, type ConsoleBrowser } from '../console/testing.ts';
 import { call, DIALECTS, harness, type Harness } from '../testing/harness.ts';
 
