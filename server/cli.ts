@@ -299,7 +299,7 @@ try {
     await runBackupCommand(settings, process.argv.slice(2), (text) => process.stdout.write(`${text}\n`));
   } else {
     // Another command or the server may hold the write lock: wait for it longer than the server would.
-    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
+    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs, timeZone: settings.timeZone });
     await seedReferenceData(store.db);
     await run(store, settings, process.argv.slice(2));
   }
