@@ -99,6 +99,17 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'globalThis', property: 'process', message: 'A migration reads no environment; take the value from MigrationContext.' }],
     },
   },
+  // The shared HTTP pieces stand below every endpoint group and the domain: their refusals come
+  // from server/errors.ts.
+  {
+    files: ['server/http/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(domain|api|console)(/|$)', message: 'server/http imports nothing of domain/, api/ or console/; refusals come from server/errors.ts.' }],
+      }],
+    },
+  },
   // The tablet's and the console's endpoints share only server/http/ (and domain/ beneath both).
   {
     files: ['server/api/**/*.ts'],

@@ -13,7 +13,7 @@ import {
   setConsoleRole,
   setConsoleUserEnabled,
 } from './domain/consoleUsers.ts';
-import { ApiError } from './domain/errors.ts';
+import { ApiError } from './errors.ts';
 import {
   adminAddEvent,
   adminAddProject,

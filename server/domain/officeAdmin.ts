@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import type { DB } from '../store/schema.ts';
 import { audit, type Actor } from './audit.ts';
 import { setCampaign, type CampaignInput } from './campaign.ts';
-import { badRequest, conflict, notFound } from './errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   addSalesperson,
   assignProjects,
