@@ -24,6 +24,8 @@ import {
   adminSetReleasedVersion,
   adminSetSalespersonEnabled,
   adminSetSalespersonPassword,
+  listEvents,
+  listProjects,
   listSalespeople,
 } from './domain/officeAdmin.ts';
 import { generatePassword } from './domain/passwords.ts';
@@ -270,13 +272,11 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       return;
     }
     case 'list-projects': {
-      const rows = await db.selectFrom('project').selectAll().orderBy('code').execute();
-      for (const r of rows) say(`${r.code}\t${r.name_en}\t${r.category_code}\t${r.enabled ? 'enabled' : 'disabled'}`);
+      for (const p of await listProjects(db)) say(`${p.code}\t${p.nameEn}\t${p.category}\t${p.enabled ? 'enabled' : 'disabled'}`);
       return;
     }
     case 'list-events': {
-      const rows = await db.selectFrom('event').selectAll().orderBy('start_date').execute();
-      for (const r of rows) say(`${r.id}\t${r.name}\t${r.type}\t${r.start_date || '-'}..${r.end_date || '-'}\t${r.location}`);
+      for (const e of await listEvents(db, 'earliest')) say(`${e.id}\t${e.name}\t${e.type}\t${e.start || '-'}..${e.end || '-'}\t${e.location}`);
       return;
     }
     case 'migrate':

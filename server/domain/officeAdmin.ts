@@ -203,8 +203,9 @@ export interface EventInput {
   end?: string;
 }
 
-export async function listEvents(db: Kysely<DB>): Promise<EventView[]> {
-  const rows = await db.selectFrom('event').selectAll().orderBy('start_date', 'desc').orderBy('name').execute();
+/** Newest start first (the console's list), or earliest first (the admin command's). */
+export async function listEvents(db: Kysely<DB>, order: 'latest' | 'earliest' = 'latest'): Promise<EventView[]> {
+  const rows = await db.selectFrom('event').selectAll().orderBy('start_date', order === 'latest' ? 'desc' : 'asc').orderBy('name').execute();
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
