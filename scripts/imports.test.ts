@@ -16,8 +16,6 @@ const KNOWN = [
   'screen: app/edit_question -> app/question',
   'screen: app/profile -> app/question',
   'screen: app/zelmora_member -> app/profile',
-  'screen: console/pages/exports -> console/pages/reports',
-  'screen: console/pages/today -> console/pages/reports',
 ];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
