@@ -99,6 +99,17 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'globalThis', property: 'process', message: 'A migration reads no environment; take the value from MigrationContext.' }],
     },
   },
+  // The backfills are the migrations' own frozen copies: the same holds for them.
+  {
+    files: ['server/store/answerBackfill.ts', 'server/store/reportCountBackfill.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: ['process', 'node:process'].map((name) => ({ name, message: 'A backfill reads no environment; its migration hands it what it needs.' })),
+        patterns: [{ regex: '^\\.\\./', message: 'A backfill imports nothing outside server/store/; write a frozen copy of what it needs.' }],
+      }],
+      'no-restricted-globals': ['error', { name: 'process', message: 'A backfill reads no environment; its migration hands it what it needs.' }],
+    },
+  },
   // The shared HTTP pieces stand below every endpoint group and the domain: their refusals come
   // from server/errors.ts.
   {
