@@ -84,6 +84,43 @@ export default tseslint.config(
       }],
     },
   },
+  // A migration runs on each store whenever that store is upgraded, years later for some: it takes
+  // nothing that may have changed since it was written, neither code outside store/ nor the
+  // environment. What it needs it carries, or its caller hands it (migrations/context.ts).
+  {
+    files: ['server/store/migrations/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: ['process', 'node:process'].map((name) => ({ name, message: 'A migration reads no environment; take the value from MigrationContext.' })),
+        patterns: [{ regex: '^\\.\\./\\.\\./', message: 'A migration imports nothing outside server/store/; write a frozen copy of what it needs.' }],
+      }],
+      'no-restricted-globals': ['error', { name: 'process', message: 'A migration reads no environment; take the value from MigrationContext.' }],
+      'no-restricted-properties': ['error', { object: 'globalThis', property: 'process', message: 'A migration reads no environment; take the value from MigrationContext.' }],
+    },
+  },
+  // The backfills are the migrations' own frozen copies: the same holds for them.
+  {
+    files: ['server/store/answerBackfill.ts', 'server/store/reportCountBackfill.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: ['process', 'node:process'].map((name) => ({ name, message: 'A backfill reads no environment; its migration hands it what it needs.' })),
+        patterns: [{ regex: '^\\.\\./', message: 'A backfill imports nothing outside server/store/; write a frozen copy of what it needs.' }],
+      }],
+      'no-restricted-globals': ['error', { name: 'process', message: 'A backfill reads no environment; its migration hands it what it needs.' }],
+    },
+  },
+  // The shared HTTP pieces stand below every endpoint group and the domain: their refusals come
+  // from server/errors.ts.
+  {
+    files: ['server/http/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(domain|api|console)(/|$)', message: 'server/http imports nothing of domain/, api/ or console/; refusals come from server/errors.ts.' }],
+      }],
+    },
+  },
   // The tablet's and the console's endpoints share only server/http/ (and domain/ beneath both).
   {
     files: ['server/api/**/*.ts'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addMonths, dayOf, monthWeeks, officeClock, parseThaiDay, setOfficeTimeZone, thaiBirthDate, thaiDay, thaiDayInWords } from './officeClock.ts';
-import { defaultChoice } from './pages/reports/filters.ts';
+import { defaultChoice } from './scopeFilters.ts';
 import { displayTime } from './messages.ts';
 
 afterEach(() => setOfficeTimeZone('Asia/Bangkok'));

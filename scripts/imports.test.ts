@@ -4,10 +4,7 @@ import { readTree, shapeFindings } from './imports';
 
 // The imports that break the shape today. This list only shrinks: a new finding fails the test,
 // and so does one that is gone, so that whoever mends a seam strikes its line here.
-const KNOWN = [
-  'screen: console/pages/exports -> console/pages/reports',
-  'screen: console/pages/today -> console/pages/reports',
-];
+const KNOWN: string[] = [];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

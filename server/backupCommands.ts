@@ -30,7 +30,7 @@ export async function runBackupCommand(settings: Settings, argv: string[], say: 
     // Opening a store that is not there would make an empty one, and back that up.
     const file = path.resolve(settings.dataDir, SQLITE_FILE_NAME);
     if (!isPostgresUrl(settings.databaseUrl) && !existsSync(file)) throw new Error(`There is no store at ${file}: is DATA_DIR right?`);
-    const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
+    const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs, timeZone: settings.timeZone });
     try {
       const result = await takeBackup(store, dir, now);
       say(`Backup written to ${result.file}.`);
@@ -42,7 +42,7 @@ export async function runBackupCommand(settings: Settings, argv: string[], say: 
   if (!file) throw new Error(`Name the backup file to restore.\n\n${BACKUP_USAGE}`);
   const result = await restoreBackup(
     file,
-    { dataDir: settings.dataDir, databaseUrl: isPostgresUrl(settings.databaseUrl) ? settings.databaseUrl : undefined },
+    { dataDir: settings.dataDir, databaseUrl: isPostgresUrl(settings.databaseUrl) ? settings.databaseUrl : undefined, timeZone: settings.timeZone },
     [settings.erasureLedger, ...(values.ledger ?? [])],
     now,
   );

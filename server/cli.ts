@@ -13,7 +13,7 @@ import {
   setConsoleRole,
   setConsoleUserEnabled,
 } from './domain/consoleUsers.ts';
-import { ApiError } from './domain/errors.ts';
+import { ApiError } from './errors.ts';
 import {
   adminAddEvent,
   adminAddProject,
@@ -24,6 +24,8 @@ import {
   adminSetReleasedVersion,
   adminSetSalespersonEnabled,
   adminSetSalespersonPassword,
+  listEvents,
+  listProjects,
   listSalespeople,
 } from './domain/officeAdmin.ts';
 import { generatePassword } from './domain/passwords.ts';
@@ -270,13 +272,11 @@ async function run(store: Store, settings: Settings, argv: string[]): Promise<vo
       return;
     }
     case 'list-projects': {
-      const rows = await db.selectFrom('project').selectAll().orderBy('code').execute();
-      for (const r of rows) say(`${r.code}\t${r.name_en}\t${r.category_code}\t${r.enabled ? 'enabled' : 'disabled'}`);
+      for (const p of await listProjects(db)) say(`${p.code}\t${p.nameEn}\t${p.category}\t${p.enabled ? 'enabled' : 'disabled'}`);
       return;
     }
     case 'list-events': {
-      const rows = await db.selectFrom('event').selectAll().orderBy('start_date').execute();
-      for (const r of rows) say(`${r.id}\t${r.name}\t${r.type}\t${r.start_date || '-'}..${r.end_date || '-'}\t${r.location}`);
+      for (const e of await listEvents(db, 'earliest')) say(`${e.id}\t${e.name}\t${e.type}\t${e.start || '-'}..${e.end || '-'}\t${e.location}`);
       return;
     }
     case 'migrate':
@@ -299,7 +299,7 @@ try {
     await runBackupCommand(settings, process.argv.slice(2), (text) => process.stdout.write(`${text}\n`));
   } else {
     // Another command or the server may hold the write lock: wait for it longer than the server would.
-    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs });
+    store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, lockWaitMs: settings.cliLockWaitMs, timeZone: settings.timeZone });
     await seedReferenceData(store.db);
     await run(store, settings, process.argv.slice(2));
   }

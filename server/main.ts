@@ -32,7 +32,7 @@ async function prepareStore(store: Store, log: FastifyBaseLogger): Promise<strin
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: poolSizeFor(settings.workers) });
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: poolSizeFor(settings.workers), timeZone: settings.timeZone });
   const crm = new LocalCrm();
   const app = await buildServer(settings, store, { crm, clusterMetrics: isWorker() ? clusterMetrics : undefined });
   store.onConnectionError = (err) => app.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database connection lost');
@@ -93,7 +93,7 @@ if (supervisesWorkers(settings)) {
   await superviseWorkers(
     settings,
     async (log) => {
-      const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+      const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, timeZone: settings.timeZone });
       try {
         return await prepareStore(store, log);
       } finally {

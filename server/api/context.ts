@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Crm } from '../domain/crm.ts';
-import { forbidden, unauthorized } from '../domain/errors.ts';
+import { forbidden, unauthorized } from '../errors.ts';
 import { resolveRecentSession, type SaleSession } from '../domain/sessions.ts';
 import type { Clock } from '../domain/time.ts';
 import { bearerToken } from '../http/sessionTokens.ts';

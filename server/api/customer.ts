@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { endpoints } from '../../common/endpoints.ts';
 import { searchCustomers } from '../domain/customerSearch.ts';
 import { customerExists, recordConsent, saveProfile, tabletCustomer, visitOnly } from '../domain/customers.ts';
-import { forbidden, notFound } from '../domain/errors.ts';
+import { forbidden, notFound } from '../errors.ts';
 import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import type { AppContext } from './context.ts';

@@ -1,12 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
-import { notFound } from '../domain/errors.ts';
+import { notFound } from '../errors.ts';
 import { appendVisitLog } from '../domain/visits.ts';
 import { releasedVersion } from '../domain/version.ts';
 import { localDay } from '../domain/time.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
-import { forbidden } from '../domain/errors.ts';
+import { forbidden } from '../errors.ts';
 import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from '../http/schemas.ts';
 import { usernameKey } from '../domain/salespeople.ts';
 import { customerExists } from '../domain/customers.ts';

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { endpoints } from '../../common/endpoints.ts';
 import { QUESTIONNAIRE_TYPES } from '../../common/questionnaire/types.ts';
 import { dashboardSummary, parseDashboardInput } from '../domain/dashboard.ts';
-import { badRequest } from '../domain/errors.ts';
+import { badRequest } from '../errors.ts';
 import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts';
 import type { AppContext } from './context.ts';
 import { countQuestionnaireSaved } from '../metrics.ts';

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
-import type { ApiError } from '../domain/errors.ts';
+import type { ApiError } from '../errors.ts';
 import { signIn } from '../domain/sessions.ts';
 import type { AppContext } from './context.ts';
 

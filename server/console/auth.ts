@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ConsoleSessionAnswer, ConsoleUser } from '../../common/console/session.ts';
 import { changeOwnConsolePassword, countOwnConsoleSessions, endOtherConsoleSessions } from '../domain/consoleAccount.ts';
 import { consoleSignIn, endConsoleSession } from '../domain/consoleSessions.ts';
-import { ApiError, unauthorized } from '../domain/errors.ts';
+import { ApiError, unauthorized } from '../errors.ts';
 import { CONSOLE_COOKIE, clearSessionCookie, consoleUserOf, setSessionCookie, type ConsoleContext } from './session.ts';
 
 const SignInBody = Type.Object(

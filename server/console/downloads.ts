@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DOWNLOAD_PARAM } from '../../common/console/downloads.ts';
 import { cancelDownload, claimDownload, createDownload, downloadState, finishDownload, recordProgress, SENDING_RENEW_MS } from '../domain/consoleDownloads.ts';
-import { ApiError, notFound } from '../domain/errors.ts';
+import { ApiError, notFound } from '../errors.ts';
 import { CONSOLE_COOKIE, consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 
 declare module 'fastify' {

@@ -9,7 +9,7 @@ import { eraseCustomer } from '../domain/privacy/erasure.ts';
 import { afterErasure, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
 import { addNotice, listNotices } from '../domain/privacy/notice.ts';
 import { addressLists } from '../domain/referenceLists.ts';
-import { badRequest } from '../domain/errors.ts';
+import { badRequest } from '../errors.ts';
 import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
 import { TZDate } from '@date-fns/tz';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Crm } from '../domain/crm.ts';
 import { resolveConsoleSession, type ConsoleSessionPolicy, type ConsoleUser } from '../domain/consoleSessions.ts';
-import { ApiError, forbidden, unauthorized } from '../domain/errors.ts';
+import { ApiError, forbidden, unauthorized } from '../errors.ts';
 import type { Clock } from '../domain/time.ts';
 import { CONSOLE_COOKIE, CONSOLE_COOKIE_PATH } from '../http/sessionTokens.ts';
 import type { Settings } from '../settings.ts';

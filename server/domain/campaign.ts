@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
-import { badRequest } from './errors.ts';
+import { badRequest } from '../errors.ts';
 import { FIRST_DAY, isBoundedDay, LAST_DAY, localDay } from './time.ts';
 
 // The e-coupon campaign with the coffee partner: one coupon per customer (by CRM contact), issued

@@ -3,7 +3,7 @@ import type { DB } from '../store/schema.ts';
 import { audit } from './audit.ts';
 import { startConsoleSession, type ConsoleSessionPolicy, type ResolvedConsoleSession } from './consoleSessions.ts';
 import { checkConsolePassword } from './consoleUsers.ts';
-import { ApiError, unauthorized } from './errors.ts';
+import { ApiError, unauthorized } from '../errors.ts';
 import { hashPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
 import { beginSignInAttempt, type SignInAttempt } from './signInLock.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
 import { audit, type Actor } from './audit.ts';
-import { badRequest, conflict, notFound } from './errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { hashPassword } from './passwords.ts';
 import { usernameKey } from './salespeople.ts';
 import type { ConsoleUserView } from '../../common/console/admin.ts';

@@ -4,7 +4,7 @@ import type { ProfileRecord } from '../../common/wire/profile.ts';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
-import { badRequest } from './errors.ts';
+import { badRequest } from '../errors.ts';
 import { AGE_RANGES as PROFILE_AGE_RANGES } from '../../common/rules/birth.ts';
 import { checkProfile, type ProfileRule } from '../../common/rules/profileCheck.ts';
 import { localDay } from './time.ts';

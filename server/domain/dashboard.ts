@@ -3,7 +3,7 @@ import { answerNameByCode } from '../../common/questionnaire/naming.ts';
 import { prepared } from '../store/prepared.ts';
 import type { DB } from '../store/schema.ts';
 import type { Crm } from './crm.ts';
-import { badRequest, notFound } from './errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { answersOf, othersCode, type AnswerEntry } from './questionnaires.ts';
 
 // The dashboard request carries a record written with single quotes:

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { badRequest } from './errors.ts';
+import { badRequest } from '../errors.ts';
 import { containsPattern, MAX_LIST } from './lookups.ts';
 import type { DB } from '../store/schema.ts';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
-import { notFound } from './errors.ts';
+import { notFound } from '../errors.ts';
 import { isEmail, isValidCitizenId } from './profileRules.ts';
 
 // The Zelmora Member programme, kept in the customer record until a programme service exists.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
-import { adminChangeSalespersonProjects } from './officeAdmin.ts';
+import { adminAddEvent, adminChangeSalespersonProjects, listEvents } from './officeAdmin.ts';
 
 const CLI = { id: 'cli', name: 'cli:office' };
 
@@ -35,5 +35,25 @@ describe.each(DIALECTS)('changing a salesperson\'s projects on %s', (dialect) =>
     const rows = await h.store.db.selectFrom('salesperson_project').select('project_code').where('salesperson_id', '=', h.sale.id).execute();
     expect(rows.map((r) => r.project_code)).toEqual(['PRJ01']);
     expect(await h.store.db.selectFrom('audit_log').select('seq').execute()).toHaveLength(entries.length);
+  });
+});
+
+describe.each(DIALECTS)('the event list on %s', (dialect) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness(dialect);
+    for (const [id, name, start] of [['E-MID', 'Mid', '2024-06-01'], ['E-B', 'B early', '2024-01-01'], ['E-A', 'A early', '2024-01-01'], ['E-LATE', 'Late', '2024-09-01']]) {
+      await adminAddEvent(h.store.db, CLI, { id, name, type: 'Fair', start }, h.clock.read());
+    }
+  });
+  afterAll(() => h.close());
+
+  // The console shows the newest first; the admin command lists them as a calendar does.
+  it.each([
+    ['latest', ['E-LATE', 'E-MID', 'E-A', 'E-B']],
+    ['earliest', ['E-A', 'E-B', 'E-MID', 'E-LATE']],
+  ] as const)('lists them %s first, by name within a day', async (order, ids) => {
+    const listed = (await listEvents(h.store.db, order)).map((e) => e.id).filter((id) => id.startsWith('E-'));
+    expect(listed).toEqual(ids);
   });
 });

@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import type { DB } from '../store/schema.ts';
 import { audit, type Actor } from './audit.ts';
 import { setCampaign, type CampaignInput } from './campaign.ts';
-import { badRequest, conflict, notFound } from './errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import {
   addSalesperson,
   assignProjects,
@@ -203,8 +203,9 @@ export interface EventInput {
   end?: string;
 }
 
-export async function listEvents(db: Kysely<DB>): Promise<EventView[]> {
-  const rows = await db.selectFrom('event').selectAll().orderBy('start_date', 'desc').orderBy('name').execute();
+/** Newest start first (the console's list), or earliest first (the admin command's). */
+export async function listEvents(db: Kysely<DB>, order: 'latest' | 'earliest' = 'latest'): Promise<EventView[]> {
+  const rows = await db.selectFrom('event').selectAll().orderBy('start_date', order === 'latest' ? 'desc' : 'asc').orderBy('name').execute();
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -7,7 +7,7 @@ import { isValidEmail } from '../../common/rules/email.ts';
 import type { AnswerEntry, ChoiceEntry, ResultRecord } from '../../common/wire/result.ts';
 import type { DB } from '../store/schema.ts';
 import { withBoxedTextsOnly } from './choiceTexts.ts';
-import { badRequest, notFound } from './errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { queueSubmissionCount } from './reportCounts.ts';
 import { lockCustomerSaves, repeatedSubmission } from './submissionRepeat.ts';
 import { localDay } from './time.ts';

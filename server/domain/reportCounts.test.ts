@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReferenceData } from '../seed/reference.ts';
 import { openStore, type Store } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
-import { migrateToLatest } from '../store/migrations.ts';
+import { migrateToLatest } from '../store/migrations/index.ts';
 import { DIALECTS, harness, openTestStore, underSchemaLock, type Harness } from '../testing/harness.ts';
 import type { KilledInFoldJob } from '../testing/killedInFold.ts';
 import { LocalCrm } from './crm.ts';

@@ -4,7 +4,7 @@ import { answerNameByCode } from '../../common/questionnaire/naming.ts';
 import { QUESTION_TEXTS, type BilingualText } from '../../common/questionnaire/texts.ts';
 import { hasOthersBox } from '../../common/questionnaire/types.ts';
 import type { DB } from '../store/schema.ts';
-import { badRequest } from './errors.ts';
+import { badRequest } from '../errors.ts';
 import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from './questionnaires.ts';
 import { SIZE_QUESTION } from './reportCounts.ts';

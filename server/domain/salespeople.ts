@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
-import { badRequest, conflict, notFound } from './errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { hashPassword } from './passwords.ts';
 import { forgetRecentSessions } from './sessionChanges.ts';
 

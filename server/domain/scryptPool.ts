@@ -1,6 +1,6 @@
 import type { ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../errors.ts';
 
 // Password hashing on threads of its own. Node's asynchronous scrypt runs in libuv's worker pool
 // (four threads), where the store's file syncs wait too: a burst of sign-ins held a salesperson's

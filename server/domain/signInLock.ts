@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../store/schema.ts';
-import { ApiError } from './errors.ts';
+import { ApiError } from '../errors.ts';
 import { countFailedSignIn, countSignInLock, type AccountKind } from '../metrics.ts';
 import { verifyPassword } from './passwords.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../domain/errors.ts';
+import { badRequest } from '../errors.ts';
 
 // What reaches a handler is text a person typed, in one form: checked and cleaned here for every
 // endpoint alike, before the schemas see it.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../domain/errors.ts';
+import { ApiError } from '../errors.ts';
 import { bearerToken, CONSOLE_COOKIE } from './sessionTokens.ts';
 
 // A flood guard per instance. A whole office shares one address, so signed-in traffic counts per

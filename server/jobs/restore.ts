@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { readLedger, reapplyErasures, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
-import { migrations } from '../store/migrations.ts';
+import { migrations } from '../store/migrations/index.ts';
 import { openStore, SQLITE_FILE_NAME, type Dialect } from '../store/open.ts';
 import { backupName } from './backup.ts';
 import { runPgProgram } from './pgTools.ts';
@@ -21,6 +21,8 @@ export interface RestoreTarget {
   databaseUrl?: string;
   /** PostgreSQL: the schema the store lives in, when not the default one (tests). */
   pgSchema?: string;
+  /** The offices' zone (TIME_ZONE), for the migrations the backup lacked. */
+  timeZone?: string;
 }
 
 export interface RestoreResult {
@@ -110,7 +112,7 @@ async function restoreSqlite(file: string, target: RestoreTarget, ledgerIds: str
     clear(work);
     copyFileSync(file, work, constants.COPYFILE_EXCL);
     chmodSync(work, 0o600);
-    const store = await openStore({ sqliteFile: work });
+    const store = await openStore({ sqliteFile: work, timeZone: target.timeZone });
     let reErased: number;
     try {
       reErased = await reapplyErasures(store, [...ledgerIds, ...(held?.erased ?? [])], now);
@@ -184,7 +186,7 @@ async function restorePostgres(file: string, target: RestoreTarget, ledgerIds: s
   } finally {
     rmSync(path.dirname(list), { recursive: true, force: true });
   }
-  const store = await openStore({ databaseUrl: url, pgSchema: target.pgSchema });
+  const store = await openStore({ databaseUrl: url, pgSchema: target.pgSchema, timeZone: target.timeZone });
   try {
     const reErased = await reapplyErasures(store, ledgerIds, now);
     if (reErased > 0) await vacuumErasedTables(store);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIALECTS, underSchemaLock } from '../testing/harness.ts';
 import { releasedStore } from '../testing/releasedStore.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest } from './migrations/index.ts';
 
 // A database of the last release, where simultaneous saves had left one citizen ID on two
 // customers, takes the unique key without failing and without losing either customer.

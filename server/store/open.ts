@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
-import { migrateToLatest } from './migrations.ts';
+import { migrateToLatest } from './migrations/index.ts';
 import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpoint.ts';
 import type { DB } from './schema.ts';
@@ -58,6 +58,8 @@ export interface StoreOptions {
    * the server's short wait unless given (the admin commands wait longer: CLI_LOCK_WAIT_MS).
    */
   lockWaitMs?: number;
+  /** The offices' zone (the TIME_ZONE setting): migrations place stored questionnaires on its days. */
+  timeZone?: string;
 }
 
 // A process is busy with a handful of connections; several processes share what the database
@@ -193,7 +195,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
   }
   try {
-    await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.pgSchema : undefined);
+    await migrateToLatest(store.db, store.dialect, store.dialect === 'postgres' ? options.pgSchema : undefined, options.timeZone);
   } catch (err) {
     await store.close();
     throw err;

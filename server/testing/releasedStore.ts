@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { migrations } from '../store/migrations.ts';
+import { migrations } from '../store/migrations/index.ts';
 import type { Dialect } from '../store/open.ts';
 import { underSchemaLock } from './harness.ts';
 

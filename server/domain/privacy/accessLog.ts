@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../store/schema.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../../errors.ts';
 import type { AccessLogRow } from '../../../common/console/logs.ts';
 export type { AccessLogRow } from '../../../common/console/logs.ts';
 

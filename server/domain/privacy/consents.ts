@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { prepared } from '../../store/prepared.ts';
 import type { DB } from '../../store/schema.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../../errors.ts';
 import { endOfLocalDay } from '../time.ts';
 import type { ConsentRecord } from '../../../common/console/privacy.ts';
 export type { ConsentRecord } from '../../../common/console/privacy.ts';

@@ -3,7 +3,7 @@ import { checkProfile, messageText } from '../../../common/rules/profileCheck.ts
 import type { DB } from '../../store/schema.ts';
 import { recordAudit } from '../audit.ts';
 import { AGE_RANGES, searchNameOf } from '../customers.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../../errors.ts';
 
 /** The profile fields an admin may correct, by the names the console and the command use. */
 export const CORRECTABLE = {

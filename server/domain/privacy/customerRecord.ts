@@ -6,7 +6,7 @@ import type { Dialect } from '../../store/open.ts';
 import type { DB } from '../../store/schema.ts';
 import { searchCustomers } from '../customerSearch.ts';
 import { tierOf } from '../members.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../../errors.ts';
 import { consentHistory, consentInForce } from './consents.ts';
 import type { FoundCustomer, HeldRecord, HeldSubmission } from '../../../common/console/privacy.ts';
 export type { FoundCustomer, HeldProfile, HeldRecord, HeldSubmission } from '../../../common/console/privacy.ts';

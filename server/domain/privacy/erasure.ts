@@ -3,7 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from '../../store/open.ts';
 import type { DB } from '../../store/schema.ts';
 import { recordAudit } from '../audit.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../../errors.ts';
 import { countClearedTexts } from '../reportCounts.ts';
 import { appendConsent } from './consents.ts';
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../store/schema.ts';
 import { recordAudit } from '../audit.ts';
-import { badRequest } from '../errors.ts';
+import { badRequest } from '../../errors.ts';
 import type { NoticeText } from '../../../common/console/privacy.ts';
 export type { NoticeText } from '../../../common/console/privacy.ts';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ConsoleApi } from '../../api.ts';
-import { addDays, dayOf, officeClock } from '../../officeClock.ts';
+import type { ConsoleApi } from './api.ts';
+import { addDays, dayOf, officeClock } from './officeClock.ts';
 
 // The filters of the board, the report and the export: what the user may choose from and what
 // is chosen, with a default range of the last seven local days.

@@ -1,3 +1,6 @@
+// The refusals of every layer: the domain, the endpoints and the shared HTTP pieces (rate limits,
+// the input guard) refuse alike, so this stands below them all and imports nothing.
+
 /** A refusal with an HTTP status and a JSON reason; the error handler sends it as it is. */
 export class ApiError extends Error {
   constructor(
