@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import { searchCustomers } from '../server/domain/customerSearch.ts';
+import { searchCustomers } from '../server/domain/customers/customerSearch.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { median, percentile } from './support.ts';
 

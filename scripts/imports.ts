@@ -64,7 +64,7 @@ const folderOf = (path: string) => posix.dirname(path);
 
 /**
  * Folder -> folder imports between sibling folders: a file of server/api/ importing one of
- * server/domain/privacy/ is the arrow server/api -> server/domain. A folder's own files may import
+ * server/domain/customers/privacy/ is the arrow server/api -> server/domain. A folder's own files may import
  * its subfolders and be imported by them (app.config.ts builds the screens beside it; the screens
  * take app.service.ts), so an arrow between a folder and one inside it is no arrow here.
  */

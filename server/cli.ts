@@ -3,7 +3,7 @@
 import { userInfo } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Actor } from './domain/audit.ts';
+import type { Actor } from './domain/shared/audit.ts';
 import {
   addConsoleUser,
   isConsoleRole,
@@ -12,7 +12,7 @@ import {
   setConsoleProjects,
   setConsoleRole,
   setConsoleUserEnabled,
-} from './domain/consoleUsers.ts';
+} from './domain/console/consoleUsers.ts';
 import { ApiError } from './errors.ts';
 import {
   adminAddEvent,
@@ -27,8 +27,8 @@ import {
   listEvents,
   listProjects,
   listSalespeople,
-} from './domain/officeAdmin.ts';
-import { generatePassword } from './domain/passwords.ts';
+} from './domain/office/officeAdmin.ts';
+import { generatePassword } from './domain/shared/passwords.ts';
 import { seedReferenceData } from './seed/reference.ts';
 import { isPostgresUrl, readSettings, type Settings } from './settings.ts';
 import { lockWaitMessage } from './cliLockWait.ts';

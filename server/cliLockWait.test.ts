@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listSalespeople } from './domain/officeAdmin.ts';
+import { listSalespeople } from './domain/office/officeAdmin.ts';
 import { openStore, SQLITE_FILE_NAME } from './store/open.ts';
 
 // Admin commands started together, as an operator's script starts them: each waits for the

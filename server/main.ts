@@ -1,6 +1,6 @@
 import { buildServer } from './app.ts';
 import { clusterMetrics, isWorker, superviseWorkers, supervisesWorkers } from './cluster.ts';
-import { LocalCrm } from './domain/crm.ts';
+import { LocalCrm } from './domain/customers/crm.ts';
 import { printNoticesAfterLog, seedOnStart } from './seed/index.ts';
 import { DEMO_CAMPAIGN_KEY } from '../common/demoCampaignKey.ts';
 import { readSettings, type Settings } from './settings.ts';

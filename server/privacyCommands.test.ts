@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { withCheckDigit } from './seed/demo.ts';
 import { DIALECTS, harness, saveCustomer, type Harness } from './testing/harness.ts';
-import { listAccess } from './domain/privacy/accessLog.ts';
-import { heldRecord } from './domain/privacy/customerRecord.ts';
-import { readLedger } from './domain/privacy/erasureLedger.ts';
+import { listAccess } from './domain/customers/privacy/accessLog.ts';
+import { heldRecord } from './domain/customers/privacy/customerRecord.ts';
+import { readLedger } from './domain/customers/privacy/erasureLedger.ts';
 import { runPrivacyCommand, type CommandIo, type PrivacyValues } from './privacyCommands.ts';
 
 const ACTOR = { id: 'cli', name: 'cli:office' };

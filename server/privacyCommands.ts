@@ -2,15 +2,15 @@
 // and apply the retention period; the console offers the same through the same domain functions.
 import { openSync, writeSync, closeSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
-import type { Actor } from './domain/audit.ts';
-import { recordAccess } from './domain/privacy/accessLog.ts';
-import { accessRequestPage } from './domain/privacy/accessReport.ts';
-import { withdrawConsent } from './domain/privacy/consents.ts';
-import { CORRECTABLE, correctCustomer, type Correction } from './domain/privacy/correction.ts';
-import { findCustomers, heldRecord } from './domain/privacy/customerRecord.ts';
-import { eraseCustomer } from './domain/privacy/erasure.ts';
-import { afterErasure, appendToLedger, truncateWal, vacuumErasedTables, type ErasureAtRest } from './domain/privacy/erasureLedger.ts';
-import { addNotice, listNotices } from './domain/privacy/notice.ts';
+import type { Actor } from './domain/shared/audit.ts';
+import { recordAccess } from './domain/customers/privacy/accessLog.ts';
+import { accessRequestPage } from './domain/customers/privacy/accessReport.ts';
+import { withdrawConsent } from './domain/customers/privacy/consents.ts';
+import { CORRECTABLE, correctCustomer, type Correction } from './domain/customers/privacy/correction.ts';
+import { findCustomers, heldRecord } from './domain/customers/privacy/customerRecord.ts';
+import { eraseCustomer } from './domain/customers/privacy/erasure.ts';
+import { afterErasure, appendToLedger, truncateWal, vacuumErasedTables, type ErasureAtRest } from './domain/customers/privacy/erasureLedger.ts';
+import { addNotice, listNotices } from './domain/customers/privacy/notice.ts';
 import { applyRetention } from './jobs/retention.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './store/open.ts';

@@ -1,6 +1,6 @@
 // What each figure of the console counts, once for every page that shows it (Today, the start
 // page, Reports, Exports, the personal-data pages) and for the backend that counts it
-// (server/domain/figures.ts). Change a meaning here and in that module together.
+// (server/domain/reports/figures.ts). Change a meaning here and in that module together.
 
 export interface FigureMeaning {
   th: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setCampaign } from '../domain/campaign.ts';
+import { setCampaign } from '../domain/campaign/campaign.ts';
 import { call, DIALECTS, harness, saveCustomer, signInToken, snapshot, type Harness } from '../testing/harness.ts';
 
 describe.each(DIALECTS)('campaign (%s)', (dialect) => {

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
-import { isCampaignKey, promotionFor, redeem, REPORT_SERVICE_TYPE } from '../domain/campaign.ts';
+import { isCampaignKey, promotionFor, redeem, REPORT_SERVICE_TYPE } from '../domain/campaign/campaign.ts';
 import { forbidden } from '../errors.ts';
 import { customerAccess, type AppContext } from './context.ts';
 import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';

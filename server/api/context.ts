@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Crm } from '../domain/crm.ts';
+import type { Crm } from '../domain/customers/crm.ts';
 import { forbidden, unauthorized } from '../errors.ts';
-import { resolveRecentSession, type SaleSession } from '../domain/sessions.ts';
-import type { Clock } from '../domain/time.ts';
+import { resolveRecentSession, type SaleSession } from '../domain/sales/sessions.ts';
+import type { Clock } from '../domain/shared/time.ts';
 import { bearerToken } from '../http/sessionTokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';

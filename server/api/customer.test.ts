@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withCheckDigit } from '../seed/demo.ts';
-import { MAX_SEARCH_ROWS } from '../domain/customerSearch.ts';
+import { MAX_SEARCH_ROWS } from '../domain/customers/customerSearch.ts';
 import { aProfile, aResultRecord, call, DIALECTS, harness, saveCustomer, snapshot, type Harness } from '../testing/harness.ts';
 
 const CITIZEN = withCheckDigit('110170020345');

@@ -1,15 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
-import { searchCustomers } from '../domain/customerSearch.ts';
-import { customerExists, recordConsent, saveProfile, tabletCustomer, visitOnly } from '../domain/customers.ts';
+import { searchCustomers } from '../domain/customers/customerSearch.ts';
+import { customerExists, recordConsent, saveProfile, tabletCustomer, visitOnly } from '../domain/customers/customers.ts';
 import { forbidden, notFound } from '../errors.ts';
-import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/members.ts';
-import { usernameKey } from '../domain/salespeople.ts';
+import { CONTACT_EMAIL, CONTACT_MOBILE, enrol } from '../domain/campaign/members.ts';
+import { usernameKey } from '../domain/sales/salespeople.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { ProfileRecordSchema } from '../../common/wire/profile.ts';
 import { Id, OptionalId, OptionalText, Text } from '../http/schemas.ts';
-import { checkEvent } from '../domain/events.ts';
+import { checkEvent } from '../domain/office/events.ts';
 import type { FastifyRequest } from 'fastify';
 
 /** A user name in a request, when given, must be the signed-in one. */

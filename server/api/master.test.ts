@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvents } from '../seed/demo.ts';
-import { setReleasedVersion } from '../domain/version.ts';
-import { addNotice } from '../domain/privacy/notice.ts';
+import { setReleasedVersion } from '../domain/office/version.ts';
+import { addNotice } from '../domain/customers/privacy/notice.ts';
 import { call, DIALECTS, harness, type Harness } from '../testing/harness.ts';
 
 describe.each(DIALECTS)('master lists (%s)', (dialect) => {

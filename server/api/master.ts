@@ -1,20 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import { notFound } from '../errors.ts';
-import { appendVisitLog } from '../domain/visits.ts';
-import { releasedVersion } from '../domain/version.ts';
-import { localDay } from '../domain/time.ts';
+import { appendVisitLog } from '../domain/customers/visits.ts';
+import { releasedVersion } from '../domain/office/version.ts';
+import { localDay } from '../domain/shared/time.ts';
 import type { AppContext } from './context.ts';
 import { allowedProject, customerAccess, ownSaleId, saleOf } from './context.ts';
 import { forbidden } from '../errors.ts';
 import { Id, IgnoredInput, OptionalId, OptionalText, Text, TypeCode } from '../http/schemas.ts';
-import { usernameKey } from '../domain/salespeople.ts';
-import { customerExists } from '../domain/customers.ts';
-import { projectLabel } from '../domain/choiceTexts.ts';
-import { findEvents } from '../domain/events.ts';
-import { findOwnProjects, projectsOfCategory } from '../domain/projects.ts';
-import { companiesOf, districtsOf, namePrefixes, provinces, subDistrictsOf } from '../domain/referenceLists.ts';
-import { currentNoticeVersion } from '../domain/privacy/notice.ts';
+import { usernameKey } from '../domain/sales/salespeople.ts';
+import { customerExists } from '../domain/customers/customers.ts';
+import { projectLabel } from '../domain/questionnaires/choiceTexts.ts';
+import { findEvents } from '../domain/office/events.ts';
+import { findOwnProjects, projectsOfCategory } from '../domain/office/projects.ts';
+import { companiesOf, districtsOf, namePrefixes, provinces, subDistrictsOf } from '../domain/office/referenceLists.ts';
+import { currentNoticeVersion } from '../domain/customers/privacy/notice.ts';
 import type { NoticeVersionAnswer } from '../../common/wire/profile.ts';
 
 export function projectRecord(p: { code: string; name_en: string; category_code?: string }) {

@@ -1,13 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import { QUESTIONNAIRE_TYPES } from '../../common/questionnaire/types.ts';
-import { dashboardSummary, parseDashboardInput } from '../domain/dashboard.ts';
+import { dashboardSummary, parseDashboardInput } from '../domain/customers/dashboard.ts';
 import { badRequest } from '../errors.ts';
-import { checkResultRecord, storeSubmission } from '../domain/questionnaires.ts';
+import { checkResultRecord, storeSubmission } from '../domain/questionnaires/questionnaires.ts';
 import type { AppContext } from './context.ts';
 import { countQuestionnaireSaved } from '../metrics.ts';
 import { allowedProject, customerAccess, ownSaleId } from './context.ts';
-import { checkEvent } from '../domain/events.ts';
+import { checkEvent } from '../domain/office/events.ts';
 import { Text } from '../http/schemas.ts';
 import { ResultRecordSchema } from '../../common/wire/result.ts';
 

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
-import { lastAnswersByQuestionnaire } from '../domain/questionnaires.ts';
+import { lastAnswersByQuestionnaire } from '../domain/questionnaires/questionnaires.ts';
 import { customerAccess, type AppContext } from './context.ts';
 import { Id } from '../http/schemas.ts';
 

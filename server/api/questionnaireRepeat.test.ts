@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldReportCounts } from '../domain/reportCounts.ts';
+import { foldReportCounts } from '../domain/questionnaires/reportCounts.ts';
 import { aResultRecord, call, DIALECTS, harness, saveCustomer, signInToken, type Harness } from '../testing/harness.ts';
 
 // A save whose answer the tablet never got comes again: it is answered with the stored one.

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addSalesperson } from '../domain/salespeople.ts';
+import { addSalesperson } from '../domain/sales/salespeople.ts';
 import { aProfile, aResultRecord, call, DIALECTS, harness, saveCustomer, signInToken, snapshot, type Harness } from '../testing/harness.ts';
 
 // What the store keeps is what the app sends, as text: unknown fields dropped, nesting bounded,

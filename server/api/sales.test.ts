@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { assignProjects, setEnabled, unassignProjects } from '../domain/salespeople.ts';
-import { RECENT_MS, THROTTLE } from '../domain/sessions.ts';
+import { assignProjects, setEnabled, unassignProjects } from '../domain/sales/salespeople.ts';
+import { RECENT_MS, THROTTLE } from '../domain/sales/sessions.ts';
 import { logOptions } from '../log.ts';
 import { call, DIALECTS, harness, PASSWORD, signInToken, type Harness } from '../testing/harness.ts';
 

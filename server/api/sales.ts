@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '../../common/endpoints.ts';
 import type { ApiError } from '../errors.ts';
-import { signIn } from '../domain/sessions.ts';
+import { signIn } from '../domain/sales/sessions.ts';
 import type { AppContext } from './context.ts';
 
 // The credentials travel in a JSON body, which no proxy writes into its log. Tablets of an older

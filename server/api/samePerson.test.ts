@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withCheckDigit } from '../seed/demo.ts';
 import { buildServer } from '../app.ts';
-import { LocalCrm } from '../domain/crm.ts';
+import { LocalCrm } from '../domain/customers/crm.ts';
 import type { Store } from '../store/open.ts';
 import { aProfile, DIALECTS, harness, openTestStore, type Harness } from '../testing/harness.ts';
 import type { FastifyInstance } from 'fastify';

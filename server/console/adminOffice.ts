@@ -10,8 +10,8 @@ import {
   listCampaigns,
   listEvents,
   listProjects,
-} from '../domain/officeAdmin.ts';
-import { releasedVersion } from '../domain/version.ts';
+} from '../domain/office/officeAdmin.ts';
+import { releasedVersion } from '../domain/office/version.ts';
 import { Id } from '../http/schemas.ts';
 import { actorOf, consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

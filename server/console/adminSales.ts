@@ -5,8 +5,8 @@ import {
   adminSetSalespersonEnabled,
   adminSetSalespersonPassword,
   listSalespeople,
-} from '../domain/officeAdmin.ts';
-import { generatePassword } from '../domain/passwords.ts';
+} from '../domain/office/officeAdmin.ts';
+import { generatePassword } from '../domain/shared/passwords.ts';
 import { Id } from '../http/schemas.ts';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { addConsoleUser, listConsoleUsers, setConsoleProjects, setConsolePassword, setConsoleRole, setConsoleUserEnabled } from '../domain/consoleUsers.ts';
-import { generatePassword } from '../domain/passwords.ts';
+import { addConsoleUser, listConsoleUsers, setConsoleProjects, setConsolePassword, setConsoleRole, setConsoleUserEnabled } from '../domain/console/consoleUsers.ts';
+import { generatePassword } from '../domain/shared/passwords.ts';
 import { Id } from '../http/schemas.ts';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

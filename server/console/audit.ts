@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listAudit } from '../domain/audit.ts';
+import { listAudit } from '../domain/shared/audit.ts';
 import { requireConsoleUser, type ConsoleContext } from './session.ts';
 
 /** The audit log, newest first, for admins. */

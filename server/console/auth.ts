@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ConsoleSessionAnswer, ConsoleUser } from '../../common/console/session.ts';
-import { changeOwnConsolePassword, countOwnConsoleSessions, endOtherConsoleSessions } from '../domain/consoleAccount.ts';
-import { consoleSignIn, endConsoleSession } from '../domain/consoleSessions.ts';
+import { changeOwnConsolePassword, countOwnConsoleSessions, endOtherConsoleSessions } from '../domain/console/consoleAccount.ts';
+import { consoleSignIn, endConsoleSession } from '../domain/console/consoleSessions.ts';
 import { ApiError, unauthorized } from '../errors.ts';
 import { CONSOLE_COOKIE, clearSessionCookie, consoleUserOf, setSessionCookie, type ConsoleContext } from './session.ts';
 

@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cancelDownload, createDownload, downloadState } from '../domain/consoleDownloads.ts';
+import { cancelDownload, createDownload, downloadState } from '../domain/console/consoleDownloads.ts';
 import { harness, type Harness } from '../testing/harness.ts';
 import { downloadTracking } from './downloads.ts';
 import type { ConsoleContext } from './session.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../domain/sessions.ts';
+import { hashToken } from '../domain/sales/sessions.ts';
 import { DIALECTS, harness, saveCustomer, type Harness } from '../testing/harness.ts';
 import { aConsoleUser, consoleSignIn, type ConsoleBrowser } from './testing.ts';
 

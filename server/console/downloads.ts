@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DOWNLOAD_PARAM } from '../../common/console/downloads.ts';
-import { cancelDownload, claimDownload, createDownload, downloadState, finishDownload, recordProgress, SENDING_RENEW_MS } from '../domain/consoleDownloads.ts';
+import { cancelDownload, claimDownload, createDownload, downloadState, finishDownload, recordProgress, SENDING_RENEW_MS } from '../domain/console/consoleDownloads.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { CONSOLE_COOKIE, consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

@@ -1,8 +1,8 @@
 import { PassThrough } from 'node:stream';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { exportFileName, writeExport, type ExportFormat } from '../domain/exports.ts';
-import { recordAccess } from '../domain/privacy/accessLog.ts';
-import { checkRange } from '../domain/reports.ts';
+import { exportFileName, writeExport, type ExportFormat } from '../domain/reports/exports.ts';
+import { recordAccess } from '../domain/customers/privacy/accessLog.ts';
+import { checkRange } from '../domain/reports/reports.ts';
 import { RangeQuery, ScopeQuery, scopeOf } from './scope.ts';
 import { consoleUserOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerNameByCode } from '../../common/questionnaire/naming.ts';
-import { setCampaign } from '../domain/campaign.ts';
+import { setCampaign } from '../domain/campaign/campaign.ts';
 import { withCheckDigit } from '../seed/demo.ts';
 import { aResultRecord, call, DIALECTS, harness, saveCustomer, signInToken, type Harness } from '../testing/harness.ts';
 import { aConsoleUser, consoleSignIn, type ConsoleBrowser } from './testing.ts';

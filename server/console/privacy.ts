@@ -1,16 +1,16 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { recordAccess, listAccess } from '../domain/privacy/accessLog.ts';
-import { accessRequestPage } from '../domain/privacy/accessReport.ts';
-import { withdrawConsent } from '../domain/privacy/consents.ts';
-import { CORRECTABLE, correctCustomer, type Correction } from '../domain/privacy/correction.ts';
-import { findCustomers, heldRecord } from '../domain/privacy/customerRecord.ts';
-import { eraseCustomer } from '../domain/privacy/erasure.ts';
-import { afterErasure, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
-import { addNotice, listNotices } from '../domain/privacy/notice.ts';
-import { addressLists } from '../domain/referenceLists.ts';
+import { recordAccess, listAccess } from '../domain/customers/privacy/accessLog.ts';
+import { accessRequestPage } from '../domain/customers/privacy/accessReport.ts';
+import { withdrawConsent } from '../domain/customers/privacy/consents.ts';
+import { CORRECTABLE, correctCustomer, type Correction } from '../domain/customers/privacy/correction.ts';
+import { findCustomers, heldRecord } from '../domain/customers/privacy/customerRecord.ts';
+import { eraseCustomer } from '../domain/customers/privacy/erasure.ts';
+import { afterErasure, vacuumErasedTables } from '../domain/customers/privacy/erasureLedger.ts';
+import { addNotice, listNotices } from '../domain/customers/privacy/notice.ts';
+import { addressLists } from '../domain/office/referenceLists.ts';
 import { badRequest } from '../errors.ts';
-import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/time.ts';
+import { endOfLocalDay, FIRST_DAY, isBoundedDay, LAST_DAY } from '../domain/shared/time.ts';
 import { TZDate } from '@date-fns/tz';
 import { actorOf, requireConsoleUser, type ConsoleContext } from './session.ts';
 

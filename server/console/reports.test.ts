@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY, DAY_BEFORE, loadReportFixture, type ReportFixture } from '../domain/reportFixture.ts';
+import { DAY, DAY_BEFORE, loadReportFixture, type ReportFixture } from '../domain/reports/reportFixture.ts';
 import { DIALECTS, harness, type Harness } from '../testing/harness.ts';
 import { aConsoleUser, consoleSignIn, type ConsoleBrowser } from './testing.ts';
 

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listEvents } from '../domain/officeAdmin.ts';
-import { rangeReport } from '../domain/reports.ts';
-import { salespeopleOf } from '../domain/salespeople.ts';
+import { listEvents } from '../domain/office/officeAdmin.ts';
+import { rangeReport } from '../domain/reports/reports.ts';
+import { salespeopleOf } from '../domain/sales/salespeople.ts';
 import { RangeQuery, ScopeQuery, scopeOf } from './scope.ts';
 import { requireConsoleUser, type ConsoleContext } from './session.ts';
 

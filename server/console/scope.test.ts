@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConsoleUser } from '../domain/consoleSessions.ts';
+import type { ConsoleUser } from '../domain/console/consoleSessions.ts';
 import { projectsInScope } from './session.ts';
 
 const manager: ConsoleUser = { id: 'C1', username: 'm', displayName: 'M', role: 'manager', projects: ['P1', 'P2'] };

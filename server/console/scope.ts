@@ -2,8 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Id } from '../http/schemas.ts';
-import { allProjectCodes } from '../domain/projects.ts';
-import type { Scope } from '../domain/reports.ts';
+import { allProjectCodes } from '../domain/office/projects.ts';
+import type { Scope } from '../domain/reports/reports.ts';
 import type { DB } from '../store/schema.ts';
 import { consoleUserOf, projectsInScope } from './session.ts';
 

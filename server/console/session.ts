@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Crm } from '../domain/crm.ts';
-import { resolveConsoleSession, type ConsoleSessionPolicy, type ConsoleUser } from '../domain/consoleSessions.ts';
+import type { Crm } from '../domain/customers/crm.ts';
+import { resolveConsoleSession, type ConsoleSessionPolicy, type ConsoleUser } from '../domain/console/consoleSessions.ts';
 import { ApiError, forbidden, unauthorized } from '../errors.ts';
-import type { Clock } from '../domain/time.ts';
+import type { Clock } from '../domain/shared/time.ts';
 import { CONSOLE_COOKIE, CONSOLE_COOKIE_PATH } from '../http/sessionTokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
 
-export type { ConsoleUser } from '../domain/consoleSessions.ts';
+export type { ConsoleUser } from '../domain/console/consoleSessions.ts';
 export { CONSOLE_COOKIE } from '../http/sessionTokens.ts';
 
 declare module 'fastify' {

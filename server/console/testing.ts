@@ -1,5 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { addConsoleUser, type ConsoleRole } from '../domain/consoleUsers.ts';
+import { addConsoleUser, type ConsoleRole } from '../domain/console/consoleUsers.ts';
 import type { Harness } from '../testing/harness.ts';
 
 // Console fixtures: console users made straight in the store, and a signed-in browser that

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { TodayAnswer } from '../../common/console/reports.ts';
-import { todayBoard } from '../domain/reports.ts';
-import { localDay } from '../domain/time.ts';
+import { todayBoard } from '../domain/reports/reports.ts';
+import { localDay } from '../domain/shared/time.ts';
 import { ScopeQuery, scopeOf } from './scope.ts';
 import { requireConsoleUser, type ConsoleContext } from './session.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aConsoleUser, consoleSignIn } from '../console/testing.ts';
-import { addSalesperson, assignProjects } from '../domain/salespeople.ts';
-import { THROTTLE } from '../domain/signInLock.ts';
+import { addSalesperson, assignProjects } from '../domain/sales/salespeople.ts';
+import { THROTTLE } from '../domain/shared/signInLock.ts';
 import { readSettings, trustedProxies } from '../settings.ts';
 import { DIALECTS, harness, PASSWORD, type Harness } from '../testing/harness.ts';
 

@@ -7,7 +7,7 @@ import { bearerToken, CONSOLE_COOKIE } from './sessionTokens.ts';
 // A flood guard per instance. A whole office shares one address, so signed-in traffic counts per
 // session (the tablet's token, the console's cookie); only requests without a valid session
 // count per client address, with a limit a large office stays under. Failed sign-ins have their
-// own stored lock (domain/signInLock.ts).
+// own stored lock (domain/shared/signInLock.ts).
 
 export interface RateLimits {
   /** Requests per minute of one signed-in session. */

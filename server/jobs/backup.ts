@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, ren
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { localDay } from '../domain/time.ts';
+import { localDay } from '../domain/shared/time.ts';
 import { recordJobRun } from '../metrics.ts';
 import type { Store } from '../store/open.ts';
 import { claimDay, everyHour } from './dailyClaim.ts';

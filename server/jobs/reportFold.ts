@@ -1,4 +1,4 @@
-import { foldReportCounts } from '../domain/reportCounts.ts';
+import { foldReportCounts } from '../domain/questionnaires/reportCounts.ts';
 import type { Store } from '../store/open.ts';
 
 // Saves queue their questionnaires for the report counts; every backend process folds the queue

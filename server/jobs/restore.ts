@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { readLedger, reapplyErasures, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
+import { readLedger, reapplyErasures, vacuumErasedTables } from '../domain/customers/privacy/erasureLedger.ts';
 import { migrations } from '../store/migrations/index.ts';
 import { openStore, SQLITE_FILE_NAME, type Dialect } from '../store/open.ts';
 import { backupName } from './backup.ts';

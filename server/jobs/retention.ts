@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect, Store } from '../store/open.ts';
 import type { DB } from '../store/schema.ts';
-import { anonymise, type Eraser } from '../domain/privacy/erasure.ts';
-import { appendToLedger, truncateWal, vacuumErasedTables } from '../domain/privacy/erasureLedger.ts';
+import { anonymise, type Eraser } from '../domain/customers/privacy/erasure.ts';
+import { appendToLedger, truncateWal, vacuumErasedTables } from '../domain/customers/privacy/erasureLedger.ts';
 import { TZDate } from '@date-fns/tz';
-import { localDay } from '../domain/time.ts';
+import { localDay } from '../domain/shared/time.ts';
 import { recordJobRun } from '../metrics.ts';
 import { claimDay, everyHour } from './dailyClaim.ts';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { addConsoleUser, countConsoleUsers } from '../domain/consoleUsers.ts';
-import { generatePassword } from '../domain/passwords.ts';
+import { addConsoleUser, countConsoleUsers } from '../domain/console/consoleUsers.ts';
+import { generatePassword } from '../domain/shared/passwords.ts';
 import type { Settings } from '../settings.ts';
 import type { DB } from '../store/schema.ts';
 

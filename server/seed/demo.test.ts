@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { promotionFor } from '../domain/campaign.ts';
-import { LocalCrm } from '../domain/crm.ts';
-import { todayBoard } from '../domain/reports.ts';
+import { promotionFor } from '../domain/campaign/campaign.ts';
+import { LocalCrm } from '../domain/customers/crm.ts';
+import { todayBoard } from '../domain/reports/reports.ts';
 import { readSettings } from '../settings.ts';
 import { DIALECTS, freshStore } from '../testing/harness.ts';
 import type { Store } from '../store/open.ts';

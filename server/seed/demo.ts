@@ -3,14 +3,14 @@ import { builtInDefinition } from '../../common/questionnaire/definition.ts';
 import { ROOM_SIZES } from '../../common/questionnaire/texts.ts';
 import type { Settings } from '../settings.ts';
 import type { DB } from '../store/schema.ts';
-import type { Crm } from '../domain/crm.ts';
-import { saveProfile, type ProfileRecord } from '../domain/customers.ts';
-import { enrol } from '../domain/members.ts';
-import { generatePassword } from '../domain/passwords.ts';
-import { storeSubmission, type AnswerEntry } from '../domain/questionnaires.ts';
-import { setCampaign, type CampaignInput } from '../domain/campaign.ts';
-import { addSalesperson, assignProjects } from '../domain/salespeople.ts';
-import { addDays, localDay } from '../domain/time.ts';
+import type { Crm } from '../domain/customers/crm.ts';
+import { saveProfile, type ProfileRecord } from '../domain/customers/customers.ts';
+import { enrol } from '../domain/campaign/members.ts';
+import { generatePassword } from '../domain/shared/passwords.ts';
+import { storeSubmission, type AnswerEntry } from '../domain/questionnaires/questionnaires.ts';
+import { setCampaign, type CampaignInput } from '../domain/campaign/campaign.ts';
+import { addSalesperson, assignProjects } from '../domain/sales/salespeople.ts';
+import { addDays, localDay } from '../domain/shared/time.ts';
 
 // A small sales office to try the app on: what a fresh install shows until real data arrives.
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
-import type { Crm } from '../domain/crm.ts';
+import type { Crm } from '../domain/customers/crm.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/open.ts';
 import { seedConsoleAdmin } from './consoleAdmin.ts';

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { LocalCrm } from '../domain/crm.ts';
+import { LocalCrm } from '../domain/customers/crm.ts';
 import { DIALECTS, freshStore } from '../testing/harness.ts';
 import { readSettings } from '../settings.ts';
 import type { Store } from '../store/open.ts';

@@ -252,7 +252,7 @@ export interface ReportDayTotalTable {
   count: number;
 }
 
-/** A stored questionnaire that the counts do not hold yet (domain/reportCounts.ts folds it in). */
+/** A stored questionnaire that the counts do not hold yet (domain/questionnaires/reportCounts.ts folds it in). */
 export interface ReportCountQueueTable {
   submission_id: string;
 }

@@ -1,8 +1,8 @@
 // A backend process killed in the middle of its work, for the crash test of the report counts: it
 // stores the questionnaires it is given (each save commits), then begins folding them into the
 // counts and is killed inside that transaction, before its commit.
-import { foldQueued, FOLD_BATCH } from '../domain/reportCounts.ts';
-import { storeSubmission, type ResultRecord } from '../domain/questionnaires.ts';
+import { foldQueued, FOLD_BATCH } from '../domain/questionnaires/reportCounts.ts';
+import { storeSubmission, type ResultRecord } from '../domain/questionnaires/questionnaires.ts';
 import { openStore } from '../store/open.ts';
 import { openTestStore } from './harness.ts';
 

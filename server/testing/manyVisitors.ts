@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { addDays } from '../domain/time.ts';
+import { addDays } from '../domain/shared/time.ts';
 import type { DB } from '../store/schema.ts';
 
 /**
