@@ -3,7 +3,7 @@ import { choiceBoxes, type ChoiceBox } from '../../../common/questionnaire/choic
 import { builtInDefinition } from '../../../common/questionnaire/definition.ts';
 import { isValidEmail } from '../../../common/rules/email.ts';
 import type { DB } from '../../store/schema.ts';
-import type { ResultRecord } from './questionnaires.ts';
+import type { ResultRecord } from '../../../common/wire/result.ts';
 
 // A choice keeps its text only where the question pages give it a box, and a box with a list or a
 // rule keeps only a value that the list or the rule accepts. Anything else is dropped rather than

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { prepared } from '../../store/prepared.ts';
 import type { DB } from '../../store/schema.ts';
-import type { AnswerEntry, ResultRecord } from './questionnaires.ts';
+import type { AnswerEntry, ResultRecord } from '../../../common/wire/result.ts';
 
 // A tablet that never got the answer to a save (Wi-Fi gone, the app reloaded or killed) sends the
 // same questionnaire again. The repeat is answered with the stored one instead of being stored a
