@@ -94,6 +94,16 @@ describe('standard layout', () => {
     }
   });
 
+  it('captions copies of the answers (the editing page\'s) by their place, answers sharing a code too', async () => {
+    const world = aQuestionWorld();
+    const ctrl = reactive(await openPage(world, PAGE.PQ08));
+    ctrl.rows = ctrl.rows.map((row) => row.map((answer) => ({ ...answer })));
+    const root = document.createElement('div');
+    document.body.append(root);
+    createApp({ render: () => h(StandardLayout, { ctrl }) }).directive('focus-on', focusOn).mount(root);
+    expect([...root.querySelectorAll('.std-cell .std-caption')].map((c) => c.textContent)).toEqual(ANSWER_NAMES.PQ08.map((name) => name.en));
+  });
+
   it('ticking the Others box puts the cursor into its text', async () => {
     const { root } = await drawn(PAGE.PQ10);
     const tick = root.querySelector<HTMLInputElement>('.std-others input[type=checkbox]')!;
