@@ -32,10 +32,20 @@ export function fitPictures(scroller: Scroller, fit: PictureFit): void {
   }
 }
 
-/** Calls `changed` whenever the element's box changes size (the tablet turned); returns the stop. */
+/**
+ * Calls `changed` whenever the element's box changes size (the tablet turned) and once the page's
+ * fonts have loaded (captions rewrap in them); returns the stop.
+ */
 export function onResize(el: Element, changed: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  let stopped = false;
+  if (typeof document !== 'undefined') void document.fonts?.ready.then(() => {
+    if (!stopped) changed();
+  });
+  if (typeof ResizeObserver === 'undefined') return () => { stopped = true; };
   const observer = new ResizeObserver(() => changed());
   observer.observe(el);
-  return () => observer.disconnect();
+  return () => {
+    stopped = true;
+    observer.disconnect();
+  };
 }
