@@ -155,25 +155,35 @@ const closeButton = (page: Page) => page.locator('dialog[open]').last().getByRol
 /** The two tablet sizes at which a question page shows everything without scrolling. */
 const FITTING = ['1280x800', '800x1280'];
 
+/** Words the tablet draws as text beside pictures whose own words are too small to read. */
+const CAPTIONS = '.std-caption, .header-bar__caption, .qp-title__second';
+
 /**
- * A question page at a tablet size: every answer, the Others box and the header's buttons on
- * screen without scrolling, or else the cue that more lies below; words under pictures legible.
+ * A question page at a tablet size: at the two fitting sizes every answer, the Others box and the
+ * header's buttons on screen and nothing to scroll; elsewhere those below the fold are announced by
+ * the cue. At 800 px wide, the words under or over pictures are at least 12 px high.
  */
-async function fitsTheTablet(page: Page, size: { width: number; height: number }, name: string, found: string[]) {
-  const seen = await page.evaluate(() => {
+async function fitsTheTablet(page: Page, size: { width: number; height: number }, name: string, found: string[], captions: string[]) {
+  const seen = await page.evaluate((selector) => {
     const below = [...document.querySelectorAll('.std-pick, .std-others, .header-bar__button, .qp-skip')]
       .filter((el) => el.getBoundingClientRect().bottom > innerHeight + 1).length;
+    const content = document.querySelector('.qp-content')!;
     const cue = document.querySelector('.qp-more');
-    const captions = [...document.querySelectorAll('.std-caption')].map((el) => ({
-      font: parseFloat(getComputedStyle(el).fontSize), height: el.getBoundingClientRect().height,
+    const words = [...document.querySelectorAll(selector)].map((el) => ({
+      text: (el as HTMLElement).innerText.trim().slice(0, 24), font: parseFloat(getComputedStyle(el).fontSize), height: el.getBoundingClientRect().height,
     }));
-    return { below, cue: !!cue && cue.getBoundingClientRect().bottom <= innerHeight, captions };
-  });
+    return { below, scrolls: content.scrollHeight - content.clientHeight, cue: !!cue && cue.getBoundingClientRect().bottom <= innerHeight, words };
+  }, CAPTIONS);
   const at = `${size.width}x${size.height}`;
-  if (FITTING.includes(at) && seen.below > 0 && !seen.cue) found.push(`${name}: ${seen.below} controls below the fold at ${at} and no cue`);
+  if (FITTING.includes(at)) {
+    if (seen.below > 0) found.push(`${name}: ${seen.below} controls below the fold at ${at}`);
+    if (seen.scrolls > 1) found.push(`${name}: scrolls by ${seen.scrolls}px at ${at}`);
+  } else if (seen.below > 0 && !seen.cue) found.push(`${name}: ${seen.below} controls below the fold at ${at} and no cue`);
   if (size.width === 800) {
-    const small = seen.captions.filter((c) => c.font < 12 || c.height < 12);
-    if (small.length > 0) found.push(`${name}: ${small.length} words under pictures below 12px at ${at}`);
+    for (const w of seen.words) {
+      captions.push(`${name}: "${w.text}" ${w.font}px font, ${Math.round(w.height)}px high`);
+      if (w.font < 12 || w.height < 12) found.push(`${name}: "${w.text}" under a picture is ${w.font}px (${Math.round(w.height)}px high) at ${at}`);
+    }
   }
 }
 
@@ -182,6 +192,7 @@ for (const size of SIZES) {
     test.slow();
     await page.setViewportSize(size);
     const found: string[] = [];
+    const captions: string[] = [];
 
     // Before the day's sign-in.
     // A fresh tablet: the setup popup over the sales login.
@@ -225,6 +236,8 @@ for (const size of SIZES) {
     await look(page, testInfo, 'setting-with-event', found);
     await page.getByRole('button', { name: 'ถัดไป' }).click();
     await expectRoute(page, 'home');
+    // Home takes taps once it has read the versions (and emptied the search box): the version shows it.
+    await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
 
     await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
     await expectRoute(page, 'profile');
@@ -266,7 +279,7 @@ for (const size of SIZES) {
       positions.push(Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')));
       const name = `question-${src.match(/PQ_(\d+)\/PQ_\d+_1/)?.[1] ?? guard}`;
       await look(page, testInfo, name, found);
-      await fitsTheTablet(page, size, name, found);
+      await fitsTheTablet(page, size, name, found, captions);
       if ((await page.locator('.std-others').count()) > 0) {
         await page.locator('.std-others__tick').click();
         await expect(page.locator('.std-others__text')).toBeFocused();
@@ -295,7 +308,7 @@ for (const size of SIZES) {
     await look(page, testInfo, 'office', found);
     await page.getByRole('button', { name: 'หน้าแรก Home' }).click();
     await expectRoute(page, 'home');
-    await expect(page.locator('.home__status')).toContainText('Version : ');
+    await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
 
     // The visitor again, found by the search: the results with the tier chip, the dashboard, its edit
     // mode and the editing of one answer.
@@ -322,6 +335,7 @@ for (const size of SIZES) {
     await expect(page.locator('.std-pick[aria-pressed="true"]')).toHaveCount(1);
     await look(page, testInfo, 'edit_question', found);
 
+    if (captions.length > 0) await testInfo.attach('caption heights', { body: captions.join('\n'), contentType: 'text/plain' });
     expect(found, found.join('\n')).toEqual([]);
   });
 }

@@ -24,7 +24,7 @@ const pageNumber = async (page: Page) => (await readStore<{ pages: number[] }>(p
 /** Two taps on Next within one task, faster than any overlay can show. */
 const doubleTapNext = (page: Page) =>
   page.evaluate(() => {
-    const next = document.querySelector<HTMLButtonElement>('button[aria-label="ถัดไป Next"]')!;
+    const next = [...document.querySelectorAll<HTMLButtonElement>('.header-bar__button')].find((b) => b.textContent?.trim() === 'ถัดไป Next')!;
     next.click();
     next.click();
   });

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { BUILT_IN_QUESTIONNAIRE_ID } from '../common/questionnaire/definition';
 import type { AnswerEntry } from '../common/wire';
@@ -63,6 +65,36 @@ async function visit(page: Page, testInfo: TestInfo, language: Language, who: { 
   return readStore<string>(page, 'customerId');
 }
 
+const dataDir = process.env.E2E_DATA_DIR ?? '.e2e-data';
+
+/**
+ * Every row the visit left in the office's store for the customer, without what tells the two
+ * visitors apart (ids, names, mobile number, moments): the profile, the consent, the questionnaire
+ * as received and its answers, the CRM visit and the visit log.
+ */
+function storedRowsOf(customerId: string) {
+  const db = new Database(path.join(dataDir, 'sales-office.sqlite'), { readonly: true, fileMustExist: true });
+  const rows = (sql: string) => db.prepare(sql).all(customerId) as Record<string, unknown>[];
+  const without = (keys: string[]) => (row: Record<string, unknown>) => Object.fromEntries(Object.entries(row).filter(([k]) => !keys.includes(k)));
+  try {
+    const customer = rows('select * from customer where id = ?')
+      .map(without(['seq', 'id', 'first_name', 'surname', 'search_name', 'mobile_phone', 'created_at', 'updated_at']));
+    const consents = rows('select * from consent where customer_id = ? order by seq').map(without(['id', 'customer_id', 'at']));
+    const submissions = rows('select * from questionnaire_submission where customer_id = ? order by submitted_at').map((row) => {
+      const { CUS_ID: _customer, ...record } = JSON.parse(String(row.record)) as Record<string, unknown>;
+      return { ...without(['id', 'customer_id', 'record', 'submitted_at'])(row), record };
+    });
+    const answers = rows(`select a.question_code, a.choice_code, a.choice_desc from submission_answer a
+      join questionnaire_submission s on s.id = a.submission_id where s.customer_id = ? order by a.question_code, a.choice_code, a.choice_desc`);
+    const visits = rows(`select v.project_code, v.sale_id, v.event_id, v.event_name, v.visit_day from crm_visit v
+      join crm_contact c on c.id = v.contact_id where c.customer_id = ?`);
+    const visitLog = rows('select * from visit_log where customer_id = ?').map(without(['id', 'customer_id', 'at']));
+    return { customer, consents, submissions, answers, visits, visitLog };
+  } finally {
+    db.close();
+  }
+}
+
 async function storedOf(page: Page, token: string, customerId: string) {
   const get = async (path: string) => {
     const answer = await page.request.post(path, { headers: { Authorization: `Bearer ${token}` } });
@@ -94,6 +126,13 @@ test('a visit in Chinese stores what the same visit in English stores', async ({
   const en = await storedOf(page, token, enId!);
   expect(en.answers.length).toBeGreaterThan(10);
   expect(await storedOf(page, token, zhId!)).toEqual(en);
+  const enRows = storedRowsOf(enId!);
+  // The visit left a profile, an accepted consent, one questionnaire with its answers.
+  expect(enRows.customer).toHaveLength(1);
+  expect(enRows.consents.map((c) => c.accepted)).toEqual([1]);
+  expect(enRows.submissions).toHaveLength(1);
+  expect(enRows.answers.length).toBeGreaterThan(10);
+  expect(storedRowsOf(zhId!)).toEqual(enRows);
 
   // The office's screens are the staff's, and the next visitor starts in Thai and English again.
   await page.getByRole('button', { name: WORDS.zh.next }).click();

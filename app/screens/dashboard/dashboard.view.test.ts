@@ -47,7 +47,7 @@ describe('dashboard page', () => {
 
   it('edit mode swaps the buttons; the year reminder leaves no cancel', async () => {
     const { ctrl, root } = drawn({ showsQuestionnaireButton: true });
-    const labels = () => [...root.querySelectorAll('header button')].map((b) => b.getAttribute('aria-label'));
+    const labels = () => [...root.querySelectorAll('header button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim());
     expect(labels()).toContain('ทำแบบสอบถาม Questionnaire');
     expect(labels()).not.toContain('แก้ไขข้อมูล Edit');
     ctrl.editMode = true;

@@ -48,8 +48,8 @@ export const thEn = {
   pickerSearch: 'ค้นหา ชื่อโครงการ',
   pickerCancel: 'ยกเลิก',
   specifySize: 'โปรดระบุ',
-  leisureOutdoor: 'Outdoor',
-  leisureIndoor: 'Indoor',
+  leisureOutdoor: 'กิจกรรมกลางแจ้ง Outdoor',
+  leisureIndoor: 'กิจกรรมในร่ม Indoor',
   moreBelow: 'เลื่อนลงเพื่อดูคำตอบเพิ่มเติม ↓ More answers below',
 
   memberTitle: 'สมัครสมาชิก Zelmora Member',

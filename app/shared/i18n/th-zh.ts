@@ -47,8 +47,8 @@ export const thZh: Catalogue = {
   pickerSearch: 'ค้นหา ชื่อโครงการ 搜索项目名称',
   pickerCancel: 'ยกเลิก 取消',
   specifySize: 'โปรดระบุ 请选择面积',
-  leisureOutdoor: '户外活动',
-  leisureIndoor: '室内活动',
+  leisureOutdoor: 'กิจกรรมกลางแจ้ง 户外活动',
+  leisureIndoor: 'กิจกรรมในร่ม 室内活动',
   moreBelow: 'เลื่อนลงเพื่อดูคำตอบเพิ่มเติม ↓ 下方还有更多选项',
 
   memberTitle: 'สมัครสมาชิก Zelmora Member 注册会员',

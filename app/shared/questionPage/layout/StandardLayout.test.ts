@@ -5,14 +5,17 @@ import { createApp, h, nextTick, reactive } from 'vue';
 import { focusOn } from '../../directives/focusOn';
 import { aQuestionWorld, openPage, PAGE } from '../../../screens/question/testing';
 import { ANSWER_NAMES } from '../../../../common/questionnaire/texts';
+import type { AnswerRecord } from '../../../../common/questionnaire/types';
 import { ROOM_SIZES } from './roomSizes';
 import StandardLayout from './StandardLayout.vue';
 
 const answerNamesOf = (code: string) => ANSWER_NAMES[code].map((name) => name.th);
 
-async function drawn(page: number) {
+/** The page drawn by the layout; `prepare` changes its controller first (the editing page's copies). */
+async function drawn(page: number, prepare: (ctrl: { rows: AnswerRecord[][] }) => void = () => {}) {
   const world = aQuestionWorld();
   const ctrl = reactive(await openPage(world, page));
+  prepare(ctrl);
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp({ render: () => h(StandardLayout, { ctrl }) });
@@ -92,6 +95,13 @@ describe('standard layout', () => {
     } finally {
       setVisitorLanguage('en');
     }
+  });
+
+  it('captions copies of the answers (the editing page\'s) by their place, answers sharing a code too', async () => {
+    const { root } = await drawn(PAGE.PQ08, (ctrl) => {
+      ctrl.rows = ctrl.rows.map((row) => row.map((answer) => ({ ...answer })));
+    });
+    expect([...root.querySelectorAll('.std-cell .std-caption')].map((c) => c.textContent)).toEqual(ANSWER_NAMES.PQ08.map((name) => name.en));
   });
 
   it('ticking the Others box puts the cursor into its text', async () => {
