@@ -42,7 +42,7 @@ export const FRAMEWORK = [/\/node_modules\/@vue\//, /plugin-vue:export-helper/];
 
 /** What the app's start-up shares with the screens' files, in one file beside it rather than one each. */
 export const START_SHARED = [
-  /\/common\/questionnaire\/(texts|pictures|types|definition)\.ts$/,
+  /\/common\/questionnaire\/(texts|pictures|types|definition|choiceBoxes)\.ts$/,
   /\/platform\/(ui\/ui|backButton)\.ts$/,
   // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
   /\/platform\/ui\/UiModal\.vue/,
