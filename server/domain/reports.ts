@@ -8,6 +8,7 @@ import { badRequest } from './errors.ts';
 import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from './questionnaires.ts';
 import { SIZE_QUESTION } from './reportCounts.ts';
+import { visitorCounts } from './visitorDays.ts';
 import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from './time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
 export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
@@ -266,15 +267,22 @@ async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<R
   const respondents = new Map<string, number>();
   if (scope.projects.length > 0) {
     // Visitors as figures.ts defines them: seen by a visit or a questionnaire, each once a day and once in the range.
-    // One read of the sightings for both: the days' visitors and the range's (day NULL).
-    const counted = await sql<{ day: string | null; n: number }>`
-      WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
-      SELECT day, COUNT(*) AS n FROM seen GROUP BY day
-      UNION ALL
-      SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
-    for (const r of counted.rows) {
-      if (r.day === null) report.visitors = Number(r.n);
-      else perDay.set(r.day, Number(r.n));
+    if (scope.eventId === undefined && scope.saleId === undefined) {
+      // Every event and salesperson, which is what reports mostly are: from the days each visitor was seen.
+      const counted = await visitorCounts(db, scope.projects, range.from, range.to);
+      report.visitors = counted.visitors;
+      for (const [day, n] of counted.perDay) perDay.set(day, n);
+    } else {
+      // One read of the sightings for both: the days' visitors and the range's (day NULL).
+      const counted = await sql<{ day: string | null; n: number }>`
+        WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
+        SELECT day, COUNT(*) AS n FROM seen GROUP BY day
+        UNION ALL
+        SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
+      for (const r of counted.rows) {
+        if (r.day === null) report.visitors = Number(r.n);
+        else perDay.set(r.day, Number(r.n));
+      }
     }
 
     const reported = new Set<string>(REPORT_QUESTIONS);

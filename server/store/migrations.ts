@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
 import { createReportCounts, createReportTotals } from './reportCountBackfill.ts';
+import { createVisitorDays } from './visitorDayBackfill.ts';
 import type { Dialect } from './open.ts';
 
 // Migrations are code, listed in order; their names are stored in the database, never rename one.
@@ -391,6 +392,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .createTable('report_count_queue')
           .addColumn('submission_id', 'text', (c) => c.primaryKey().references('questionnaire_submission.id').onDelete('cascade'))
           .execute();
+      },
+    },
+    '084_visitor_day': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+      async up(db: Kysely<any>) {
+        // The days each customer was seen at each project, so that a report counts its distinct
+        // visitors from one index instead of every visit and questionnaire of the range.
+        if (db.isTransaction) await createVisitorDays(db, dialect);
+        else await db.transaction().execute((trx) => createVisitorDays(trx, dialect));
       },
     },
     '083_customer_partial_indexes': {

@@ -252,6 +252,25 @@ export interface ReportDayTotalTable {
   count: number;
 }
 
+/**
+ * A day a customer was seen at a project (a visit or a questionnaire there), with the customer's
+ * previous such day at the project ('' for none); kept by domain/visitorDays.ts on every sighting.
+ */
+export interface VisitorDayTable {
+  project_code: string;
+  day: string;
+  customer_id: string;
+  prev_day: string;
+}
+
+/** The first and last day at each project of a customer seen at more than one project. */
+export interface VisitorSharedTable {
+  customer_id: string;
+  project_code: string;
+  first_day: string;
+  last_day: string;
+}
+
 /** A stored questionnaire that the counts do not hold yet (domain/reportCounts.ts folds it in). */
 export interface ReportCountQueueTable {
   submission_id: string;
@@ -407,6 +426,8 @@ export interface DB {
   report_day_count: ReportDayCountTable;
   report_day_total: ReportDayTotalTable;
   report_count_queue: ReportCountQueueTable;
+  visitor_day: VisitorDayTable;
+  visitor_shared: VisitorSharedTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;

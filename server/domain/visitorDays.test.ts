@@ -1,0 +1,121 @@
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../store/schema.ts';
+import { migrateToLatest } from '../store/migrations.ts';
+import { DIALECTS, harness, underSchemaLock, type Harness } from '../testing/harness.ts';
+import { LocalCrm } from './crm.ts';
+import { visitFor } from './customers.ts';
+import { sightings } from './figures.ts';
+import { eraseCustomer } from './privacy/erasure.ts';
+import { storeSubmission } from './questionnaires.ts';
+import { FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
+import { rangeReport, type Range } from './reports.ts';
+import { applyRetention } from '../jobs/retention.ts';
+
+// The report's visitors come from the days each customer was seen (visitor_day); they must be
+// what the visits and questionnaires themselves say: each customer once a day and once a range.
+
+async function visitorsFromRows(db: Kysely<DB>, range: Range, projects: string[]) {
+  const seen = await sql<{ customer_id: string; day: string }>`
+    SELECT DISTINCT customer_id, day FROM (${sightings({ projects, ...range })}) s`.execute(db);
+  const perDay: Record<string, number> = {};
+  for (const r of seen.rows) perDay[r.day] = (perDay[r.day] ?? 0) + 1;
+  return { visitors: new Set(seen.rows.map((r) => r.customer_id)).size, perDay };
+}
+
+async function visitorsOfReport(db: Kysely<DB>, range: Range, projects: string[]) {
+  const report = await rangeReport(db, range, { projects });
+  return { visitors: report.visitors, perDay: Object.fromEntries(report.visitorsPerDay.filter((d) => d.visitors > 0).map((d) => [d.day, d.visitors])) };
+}
+
+const RANGES: Range[] = [
+  { from: '2024-05-09', to: '2024-05-10' },
+  { from: '2024-05-10', to: '2024-05-31' },
+  // Across the month's end, and a range that starts between a customer's two days.
+  { from: '2024-05-31', to: '2024-06-01' },
+  { from: '2024-05-11', to: '2024-06-30' },
+  { from: '2024-06-05', to: '2024-06-25' },
+  { from: '2024-01-01', to: '2024-12-31' },
+];
+const PROJECT_SETS = [['PRJ01'], ['PRJ02'], ['PRJ01', 'PRJ02'], ['PRJ01', 'PRJ02', 'PRJ09']];
+
+describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
+  let h: Harness;
+  let f: ReportFixture;
+  const crm = new LocalCrm();
+
+  const visit = (customerId: string, projectCode: string, iso: string) =>
+    h.store.db.transaction().execute((trx) =>
+      visitFor(trx, crm, customerId, { saleId: h.sale.id, projectCode, eventId: '', eventName: '', timeZone: FIXTURE_TIME_ZONE, now: new Date(iso) }, undefined),
+    );
+  const submit = (customerId: string, projectCode: string, iso: string) =>
+    storeSubmission(
+      h.store.db,
+      { CUS_ID: customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: h.sale.id, Project_ID: projectCode, Event_ID: '', OB: [] },
+      h.sale.id,
+      new Date(iso),
+      FIXTURE_TIME_ZONE,
+    );
+
+  async function expectSameAsRows() {
+    for (const range of RANGES) {
+      for (const projects of PROJECT_SETS) {
+        expect(await visitorsOfReport(h.store.db, range, projects), `${range.from}..${range.to} ${projects.join(',')}`)
+          .toEqual(await visitorsFromRows(h.store.db, range, projects));
+      }
+    }
+  }
+
+  beforeAll(async () => {
+    h = await harness(dialect);
+    f = await loadReportFixture(h.store.db, { alice: h.sale.id, bob: h.other.id });
+    // Ratana at the end of May (Bangkok) and on 1 June, there with a questionnaire and no visit.
+    await visit(f.ratana, 'PRJ01', '2024-05-31T10:00:00Z');
+    await submit(f.ratana, 'PRJ01', '2024-05-31T17:30:00Z');
+    // Malee at two projects on one day, and at PRJ01 on another.
+    await visit(f.malee, 'PRJ01', '2024-06-10T03:00:00Z');
+    await submit(f.malee, 'PRJ02', '2024-06-10T04:00:00Z');
+    await visit(f.malee, 'PRJ01', '2024-06-20T03:00:00Z');
+    // A clock set back: Boonmee's 15 June stored after his 20 June, at the project of both.
+    await visit(f.boonmee, 'PRJ01', '2024-06-20T03:00:00Z');
+    await submit(f.boonmee, 'PRJ01', '2024-06-15T03:00:00Z');
+    // Wichai seen at PRJ02 once, long after PRJ01.
+    await submit(f.wichai, 'PRJ02', '2024-06-25T03:00:00Z');
+  });
+  afterAll(() => h.close());
+
+  it('counts each visitor once a day and once a range, whatever the projects and the order of the days', async () => {
+    await expectSameAsRows();
+    // By hand: in June, at both projects, Ratana (1st), Malee, Boonmee and Wichai.
+    expect(await visitorsOfReport(h.store.db, { from: '2024-06-01', to: '2024-06-30' }, ['PRJ01', 'PRJ02']))
+      .toEqual({ visitors: 4, perDay: { '2024-06-01': 1, '2024-06-10': 1, '2024-06-15': 1, '2024-06-20': 2, '2024-06-25': 1 } });
+  });
+
+  it('keeps the visitors of an erased or retired customer', async () => {
+    const before = await visitorsOfReport(h.store.db, RANGES[5], ['PRJ01', 'PRJ02']);
+    await eraseCustomer(h.store.db, dialect, {
+      customerId: f.malee, reason: 'asked in writing', eraser: { id: 'admin', name: 'Admin', channel: 'command' }, now: new Date('2024-07-01T03:00:00Z'),
+    });
+    // Everyone is past a month's retention by 2026.
+    expect((await applyRetention(h.store.db, dialect, { months: 1, now: new Date('2026-01-01T03:00:00Z'), timeZone: FIXTURE_TIME_ZONE })).count).toBeGreaterThan(0);
+    expect(await visitorsOfReport(h.store.db, RANGES[5], ['PRJ01', 'PRJ02'])).toEqual(before);
+    await expectSameAsRows();
+  });
+
+  it('fills the days of a store made before them from its rows', async () => {
+    const db = h.store.db;
+    const schema = dialect === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
+    const back = async () => {
+      await db.schema.dropTable('visitor_shared').execute();
+      await db.schema.dropTable('visitor_day').execute();
+      await sql`DELETE FROM kysely_migration WHERE name = '084_visitor_day'`.execute(db);
+    };
+    await (schema ? underSchemaLock('drop', back) : back());
+    const migrate = () => migrateToLatest(db, dialect, schema);
+    await (schema ? underSchemaLock('open', migrate) : migrate());
+    await expectSameAsRows();
+    // Malee, Wichai and Boonmee, each seen at two projects, are named; Ratana is not.
+    expect((await db.selectFrom('visitor_shared').select('customer_id').distinct().execute()).map((r) => r.customer_id).sort())
+      .toEqual([f.malee, f.wichai, f.boonmee].sort());
+  });
+});
