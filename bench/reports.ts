@@ -25,7 +25,7 @@ import pg from 'pg';
 import { writeExport, type ExportFormat } from '../server/domain/exports.ts';
 import { rangeReport, todayBoard } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
-import { fillReportCounts, fillReportTotals } from '../server/store/reportCountBackfill.ts';
+import { fillReportCounts, fillReportMonthTotals, fillReportTotals } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { fillVisitorDays, fillVisitorShared } from '../server/store/visitorDayBackfill.ts';
 import { median } from './support.ts';
@@ -325,6 +325,7 @@ async function measureExport(store: Store, s: Shape, format: ExportFormat): Prom
 async function fillNewer(store: Store): Promise<void> {
   await fillVisitorDays(store.db);
   await fillVisitorShared(store.db);
+  await fillReportMonthTotals(store.db);
 }
 
 async function run(customers: number): Promise<Figures> {

@@ -222,13 +222,23 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
     return counts;
   }
-  // Every event and salesperson: the counts per project and day alone, a few rows per day.
-  const counted = scope.eventId === undefined && scope.saleId === undefined ? sql`report_day_total` : sql`report_day_count`;
-  const summed = await sql<Counted>`
-    SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM ${counted}
-    WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
-    GROUP BY question_code, choice_code, choice_desc`.execute(db);
-  add(summed.rows, 1);
+  const sum = async (table: RawBuilder<unknown>, column: 'day' | 'month', from: string, to: string) => {
+    const summed = await sql<Counted>`
+      SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM ${table}
+      WHERE project_code IN (${projects}) AND ${sql.ref(column)} >= ${from} AND ${sql.ref(column)} <= ${to}${scopeFilter(scope)}
+      GROUP BY question_code, choice_code, choice_desc`.execute(db);
+    add(summed.rows, 1);
+  };
+  if (scope.eventId === undefined && scope.saleId === undefined) {
+    // Every event and salesperson: the range's whole months a row per answer, the days around them per day.
+    const months = wholeMonths(range);
+    if (!months) await sum(sql`report_day_total`, 'day', range.from, range.to);
+    else {
+      await sum(sql`report_month_total`, 'month', months.first, months.last);
+      if (months.before) await sum(sql`report_day_total`, 'day', range.from, months.before);
+      if (months.after) await sum(sql`report_day_total`, 'day', months.after, range.to);
+    }
+  } else await sum(sql`report_day_count`, 'day', range.from, range.to);
   // The questionnaires not folded into the counts yet, from their rows: a few seconds' worth.
   const queued = sql`SELECT s.id FROM report_count_queue q CROSS JOIN questionnaire_submission s WHERE s.id = q.submission_id AND ${inScope}`;
   add((await countsFromRows(queued).execute(db)).rows, 1);
@@ -242,6 +252,24 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     add((await countsFromRows(older).execute(db)).rows, -1);
   }
   return counts;
+}
+
+/**
+ * The calendar months ("yyyy-MM") that lie whole in the range, first to last, with the last day
+ * before them and the first after them that are still in the range (undefined where none).
+ */
+export function wholeMonths(range: Range): { first: string; last: string; before?: string; after?: string } | undefined {
+  const startsMonth = (day: string) => day.endsWith('-01');
+  const first = startsMonth(range.from) ? range.from : addDays(`${range.from.slice(0, 7)}-01`, 32).slice(0, 7) + '-01';
+  const next = addDays(range.to, 1);
+  const end = startsMonth(next) ? next : `${range.to.slice(0, 7)}-01`;
+  if (first >= end) return undefined;
+  return {
+    first: first.slice(0, 7),
+    last: addDays(end, -1).slice(0, 7),
+    before: first > range.from ? addDays(first, -1) : undefined,
+    after: end <= range.to ? end : undefined,
+  };
 }
 
 /** Each customer's latest submission among those of the range and scope. */

@@ -9,7 +9,8 @@ import { sightings } from './figures.ts';
 import { eraseCustomer } from './privacy/erasure.ts';
 import { storeSubmission } from './questionnaires.ts';
 import { FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
-import { rangeReport, type Range } from './reports.ts';
+import { foldReportCounts } from './reportCounts.ts';
+import { rangeReport, wholeMonths, type Range } from './reports.ts';
 import { applyRetention } from '../jobs/retention.ts';
 
 // The report's visitors come from the days each customer was seen (visitor_day); they must be
@@ -21,6 +22,31 @@ async function visitorsFromRows(db: Kysely<DB>, range: Range, projects: string[]
   const perDay: Record<string, number> = {};
   for (const r of seen.rows) perDay[r.day] = (perDay[r.day] ?? 0) + 1;
   return { visitors: new Set(seen.rows.map((r) => r.customer_id)).size, perDay };
+}
+
+/** The answers of each customer's latest questionnaire of the range, counted from its rows. */
+async function answersFromRows(db: Kysely<DB>, range: Range, projects: string[]) {
+  const rows = await sql<{ id: string; question_code: string | null; choice_code: string | null; choice_desc: string | null }>`
+    SELECT l.id, a.question_code, a.choice_code, a.choice_desc FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY customer_id ORDER BY submitted_at DESC, id DESC) AS rn
+      FROM questionnaire_submission
+      WHERE project_code IN (${sql.join(projects)}) AND submitted_day >= ${range.from} AND submitted_day <= ${range.to}
+    ) l LEFT JOIN submission_answer a ON a.submission_id = l.id WHERE l.rn = 1`.execute(db);
+  const counts: Record<string, number> = { '': new Set(rows.rows.map((r) => r.id)).size };
+  for (const r of rows.rows) {
+    if (r.choice_code === null) continue;
+    const key = r.question_code === 'PQ14' ? `${r.choice_code} ${r.choice_desc}` : r.choice_code;
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+async function answersOfReport(db: Kysely<DB>, range: Range, projects: string[]) {
+  const report = await rangeReport(db, range, { projects });
+  const counts: Record<string, number> = { '': report.respondents };
+  for (const q of report.questions) for (const c of q.choices) if (c.count > 0 && q.code !== 'PQ14') counts[c.code] = c.count;
+  for (const r of report.roomSizes) counts[`${r.choiceCode} ${r.size}`] = r.count;
+  return counts;
 }
 
 async function visitorsOfReport(db: Kysely<DB>, range: Range, projects: string[]) {
@@ -36,8 +62,26 @@ const RANGES: Range[] = [
   { from: '2024-05-11', to: '2024-06-30' },
   { from: '2024-06-05', to: '2024-06-25' },
   { from: '2024-01-01', to: '2024-12-31' },
+  // Whole months and the days around them.
+  { from: '2024-05-01', to: '2024-06-30' },
+  { from: '2024-05-10', to: '2024-07-01' },
+  { from: '2024-06-01', to: '2024-07-02' },
 ];
 const PROJECT_SETS = [['PRJ01'], ['PRJ02'], ['PRJ01', 'PRJ02'], ['PRJ01', 'PRJ02', 'PRJ09']];
+
+describe('the whole months of a range', () => {
+  it.each([
+    ['2024-05-01', '2024-05-31', { first: '2024-05', last: '2024-05' }],
+    ['2024-05-10', '2024-05-31', undefined],
+    ['2024-05-10', '2024-07-01', { first: '2024-06', last: '2024-06', before: '2024-05-31', after: '2024-07-01' }],
+    ['2024-01-31', '2024-03-01', { first: '2024-02', last: '2024-02', before: '2024-01-31', after: '2024-03-01' }],
+    ['2023-12-15', '2024-01-14', undefined],
+    ['2024-02-01', '2024-02-28', undefined],
+    ['2024-02-01', '2024-02-29', { first: '2024-02', last: '2024-02' }],
+  ])('%s..%s', (from, to, months) => {
+    expect(wholeMonths({ from, to })).toEqual(months);
+  });
+});
 
 describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
   let h: Harness;
@@ -48,20 +92,31 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     h.store.db.transaction().execute((trx) =>
       visitFor(trx, crm, customerId, { saleId: h.sale.id, projectCode, eventId: '', eventName: '', timeZone: FIXTURE_TIME_ZONE, now: new Date(iso) }, undefined),
     );
-  const submit = (customerId: string, projectCode: string, iso: string) =>
+  const submit = (customerId: string, projectCode: string, iso: string, choice = 'PQ12/001', size = '') =>
     storeSubmission(
       h.store.db,
-      { CUS_ID: customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: h.sale.id, Project_ID: projectCode, Event_ID: '', OB: [] },
+      {
+        CUS_ID: customerId, QUS_ID: '3', OB_Type_Code: '100000002', SALE_ID: h.sale.id, Project_ID: projectCode, Event_ID: '',
+        OB: [
+          { OB_Code: 'PQ12', OB_Answer: [{ OB_Choice_Code: choice, OB_AnsChoice_Code_Desc: '' }] },
+          ...(size ? [{ OB_Code: 'PQ14', OB_Answer: [{ OB_Choice_Code: 'PQ14/002', OB_AnsChoice_Code_Desc: size }] }] : []),
+        ],
+      },
       h.sale.id,
       new Date(iso),
       FIXTURE_TIME_ZONE,
     );
 
+  /** Every range and set of projects, before the questionnaires are folded into the counts and after. */
   async function expectSameAsRows() {
-    for (const range of RANGES) {
-      for (const projects of PROJECT_SETS) {
-        expect(await visitorsOfReport(h.store.db, range, projects), `${range.from}..${range.to} ${projects.join(',')}`)
-          .toEqual(await visitorsFromRows(h.store.db, range, projects));
+    for (const fold of [false, true]) {
+      if (fold) await foldReportCounts(h.store.db);
+      for (const range of RANGES) {
+        for (const projects of PROJECT_SETS) {
+          const what = `${range.from}..${range.to} ${projects.join(',')}`;
+          expect(await visitorsOfReport(h.store.db, range, projects), what).toEqual(await visitorsFromRows(h.store.db, range, projects));
+          expect(await answersOfReport(h.store.db, range, projects), what).toEqual(await answersFromRows(h.store.db, range, projects));
+        }
       }
     }
   }
@@ -71,16 +126,17 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     f = await loadReportFixture(h.store.db, { alice: h.sale.id, bob: h.other.id });
     // Ratana at the end of May (Bangkok) and on 1 June, there with a questionnaire and no visit.
     await visit(f.ratana, 'PRJ01', '2024-05-31T10:00:00Z');
-    await submit(f.ratana, 'PRJ01', '2024-05-31T17:30:00Z');
+    await submit(f.ratana, 'PRJ01', '2024-05-31T17:30:00Z', 'PQ12/003', '28 ตร.ม');
     // Malee at two projects on one day, and at PRJ01 on another.
     await visit(f.malee, 'PRJ01', '2024-06-10T03:00:00Z');
-    await submit(f.malee, 'PRJ02', '2024-06-10T04:00:00Z');
+    await submit(f.malee, 'PRJ02', '2024-06-10T04:00:00Z', 'PQ12/004', '30 ตร.ม');
     await visit(f.malee, 'PRJ01', '2024-06-20T03:00:00Z');
     // A clock set back: Boonmee's 15 June stored after his 20 June, at the project of both.
     await visit(f.boonmee, 'PRJ01', '2024-06-20T03:00:00Z');
     await submit(f.boonmee, 'PRJ01', '2024-06-15T03:00:00Z');
     // Wichai seen at PRJ02 once, long after PRJ01.
-    await submit(f.wichai, 'PRJ02', '2024-06-25T03:00:00Z');
+    await submit(f.wichai, 'PRJ02', '2024-06-25T03:00:00Z', 'PQ12/005');
+    await submit(f.wichai, 'PRJ01', '2024-07-02T03:00:00Z', 'PQ12/006', '40 ตร.ม');
   });
   afterAll(() => h.close());
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
-import { createReportCounts, createReportTotals } from './reportCountBackfill.ts';
+import { createReportCounts, createReportMonthTotals, createReportTotals } from './reportCountBackfill.ts';
 import { createVisitorDays } from './visitorDayBackfill.ts';
 import type { Dialect } from './open.ts';
 
@@ -401,6 +401,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // visitors from one index instead of every visit and questionnaire of the range.
         if (db.isTransaction) await createVisitorDays(db, dialect);
         else await db.transaction().execute((trx) => createVisitorDays(trx, dialect));
+      },
+    },
+    '085_report_month_total': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+      async up(db: Kysely<any>) {
+        // The counts per project and calendar month, so that a long range reads a row per month.
+        if (db.isTransaction) await createReportMonthTotals(db, dialect);
+        else await db.transaction().execute((trx) => createReportMonthTotals(trx, dialect));
       },
     },
     '083_customer_partial_indexes': {

@@ -252,6 +252,16 @@ export interface ReportDayTotalTable {
   count: number;
 }
 
+/** report_day_total summed per calendar month ("yyyy-MM"). */
+export interface ReportMonthTotalTable {
+  project_code: string;
+  month: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
 /**
  * A day a customer was seen at a project (a visit or a questionnaire there), with the customer's
  * previous such day at the project ('' for none); kept by domain/visitorDays.ts on every sighting.
@@ -427,6 +437,7 @@ export interface DB {
   report_day_total: ReportDayTotalTable;
   report_count_queue: ReportCountQueueTable;
   visitor_day: VisitorDayTable;
+  report_month_total: ReportMonthTotalTable;
   visitor_shared: VisitorSharedTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
