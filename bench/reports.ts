@@ -27,6 +27,7 @@ import { rangeReport, todayBoard } from '../server/domain/reports.ts';
 import { addDays } from '../server/domain/time.ts';
 import { fillReportCounts, fillReportMonthTotals, fillReportTotals } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
+import { fillReportSuperseded } from '../server/store/supersededBackfill.ts';
 import { fillVisitorDays, fillVisitorShared } from '../server/store/visitorDayBackfill.ts';
 import { median } from './support.ts';
 
@@ -326,6 +327,7 @@ async function fillNewer(store: Store): Promise<void> {
   await fillVisitorDays(store.db);
   await fillVisitorShared(store.db);
   await fillReportMonthTotals(store.db);
+  await fillReportSuperseded(store.db);
 }
 
 async function run(customers: number): Promise<Figures> {

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { DB, ReportDayCountTable } from '../store/schema.ts';
+import { clearLatestTexts, foldLatest } from './reportLatest.ts';
 
 // Per-day counts of the questionnaires' answers, so that the range report adds up a few rows per
 // project and day instead of every answer of the range. A save does not write them: every save of
@@ -162,6 +163,7 @@ async function countStored(trx: Kysely<DB>, submissionIds: readonly string[]): P
     }
   }
   await deltas.write(trx);
+  await foldLatest(trx, submissionIds);
 }
 
 /**
@@ -212,6 +214,7 @@ export async function countClearedTexts(trx: Kysely<DB>, customerIds: readonly s
   if (customerIds.length === 0) return;
   // What is still queued is counted first, with its texts, so that the move below finds it there.
   await foldCustomers(trx, customerIds);
+  await clearLatestTexts(trx, customerIds);
   const sizes = await trx
     .selectFrom('questionnaire_submission as s')
     .innerJoin('submission_answer as a', 'a.submission_id', 's.id')

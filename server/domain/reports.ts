@@ -8,6 +8,7 @@ import { badRequest } from './errors.ts';
 import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from './questionnaires.ts';
 import { SIZE_QUESTION } from './reportCounts.ts';
+import { latestCounts } from './reportLatest.ts';
 import { visitorCounts } from './visitorDays.ts';
 import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from './time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../common/console/reports.ts';
@@ -210,6 +211,23 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     }
   };
   const projects = list(scope.projects);
+  const everyone = scope.eventId === undefined && scope.saleId === undefined;
+  const months = wholeMonths(range);
+  // Every event and salesperson: the latest questionnaires' own counts, and row by row those of the
+  // range whose customer came back after it; the shorter way unless many did.
+  let cameBack = Infinity;
+  if (everyone && (await foldedIn(db, range, scope.projects, months)) > ROW_BY_ROW.limit) {
+    cameBack = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM submission_superseded
+      WHERE project_code IN (${projects}) AND next_day > ${range.to} AND day >= ${range.from} AND day <= ${range.to}`.execute(db)).rows[0]?.n ?? 0);
+  }
+  const byLatest = async () => {
+    const periods = months
+      ? { months: monthsBetween(months.first, months.last), days: [...(months.before ? [[range.from, months.before]] : []), ...(months.after ? [[months.after, range.to]] : [])] as [string, string][] }
+      : { months: [], days: [[range.from, range.to]] as [string, string][] };
+    for (const part of await latestCounts(db, range, scope.projects, periods, countsFromRows)) add(part.rows, part.sign);
+    return counts;
+  };
+  if (cameBack <= ROW_BY_ROW.limit) return byLatest();
   const inScope = sql`s.project_code IN (${projects}) AND s.submitted_day >= ${range.from} AND s.submitted_day <= ${range.to}${scopeFilter(scope, 's')}`;
   // The questionnaires in range and the earlier ones among them, from the index on project and day alone.
   const repeat = sql`SELECT s.customer_id, COUNT(*) AS n FROM questionnaire_submission s WHERE ${inScope} GROUP BY s.customer_id`;
@@ -218,6 +236,7 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
   const total = Number(tally.rows[0]?.submissions ?? 0);
   const earlier = Number(tally.rows[0]?.earlier ?? 0);
   if (total === 0) return counts;
+  if (cameBack <= Math.min(earlier, total - earlier)) return byLatest();
   if (earlier * 2 > total) {
     add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
     return counts;
@@ -229,9 +248,8 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
       GROUP BY question_code, choice_code, choice_desc`.execute(db);
     add(summed.rows, 1);
   };
-  if (scope.eventId === undefined && scope.saleId === undefined) {
+  if (everyone) {
     // Every event and salesperson: the range's whole months a row per answer, the days around them per day.
-    const months = wholeMonths(range);
     if (!months) await sum(sql`report_day_total`, 'day', range.from, range.to);
     else {
       await sum(sql`report_month_total`, 'month', months.first, months.last);
@@ -252,6 +270,32 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     add((await countsFromRows(older).execute(db)).rows, -1);
   }
   return counts;
+}
+
+/**
+ * The most questionnaires a report reads row by row without weighing its ways first: a range of
+ * fewer folded ones is counted from its rows; one of more from the superseded counts where at
+ * most this many of its customers came back after it. Tests lower it to take that way.
+ */
+export const ROW_BY_ROW = { limit: 2000 };
+
+/** The folded questionnaires of the range at the projects, from the totals' own count. */
+async function foldedIn(db: Kysely<DB>, range: Range, projects: readonly string[], months: ReturnType<typeof wholeMonths>): Promise<number> {
+  const count = async (table: RawBuilder<unknown>, when: RawBuilder<unknown>) =>
+    Number((await sql<{ n: number | null }>`SELECT SUM(count) AS n FROM ${table}
+      WHERE project_code IN (${list(projects)}) AND ${when} AND question_code = '' AND choice_code = '' AND choice_desc = ''`.execute(db)).rows[0]?.n ?? 0);
+  if (!months) return count(sql`report_day_total`, sql`day >= ${range.from} AND day <= ${range.to}`);
+  let n = await count(sql`report_month_total`, sql`month >= ${months.first} AND month <= ${months.last}`);
+  if (months.before) n += await count(sql`report_day_total`, sql`day >= ${range.from} AND day <= ${months.before}`);
+  if (months.after) n += await count(sql`report_day_total`, sql`day >= ${months.after} AND day <= ${range.to}`);
+  return n;
+}
+
+/** The months first..last ("yyyy-MM"), in order. */
+function monthsBetween(first: string, last: string): string[] {
+  const months: string[] = [];
+  for (let m = first; m <= last; m = addDays(`${m}-01`, 32).slice(0, 7)) months.push(m);
+  return months;
 }
 
 /**

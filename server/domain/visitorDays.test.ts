@@ -10,7 +10,7 @@ import { eraseCustomer } from './privacy/erasure.ts';
 import { storeSubmission } from './questionnaires.ts';
 import { FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
 import { foldReportCounts } from './reportCounts.ts';
-import { rangeReport, wholeMonths, type Range } from './reports.ts';
+import { rangeReport, ROW_BY_ROW, wholeMonths, type Range } from './reports.ts';
 import { applyRetention } from '../jobs/retention.ts';
 
 // The report's visitors come from the days each customer was seen (visitor_day); they must be
@@ -107,15 +107,21 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
       FIXTURE_TIME_ZONE,
     );
 
-  /** Every range and set of projects, before the questionnaires are folded into the counts and after. */
+  /**
+   * Every range and set of projects, before the questionnaires are folded into the counts and
+   * after, counted row by row and from the superseded counts.
+   */
   async function expectSameAsRows() {
     for (const fold of [false, true]) {
       if (fold) await foldReportCounts(h.store.db);
-      for (const range of RANGES) {
-        for (const projects of PROJECT_SETS) {
-          const what = `${range.from}..${range.to} ${projects.join(',')}`;
-          expect(await visitorsOfReport(h.store.db, range, projects), what).toEqual(await visitorsFromRows(h.store.db, range, projects));
-          expect(await answersOfReport(h.store.db, range, projects), what).toEqual(await answersFromRows(h.store.db, range, projects));
+      for (const limit of [2000, 0]) {
+        ROW_BY_ROW.limit = limit;
+        for (const range of RANGES) {
+          for (const projects of PROJECT_SETS) {
+            const what = `${range.from}..${range.to} ${projects.join(',')} at most ${limit} by row`;
+            expect(await visitorsOfReport(h.store.db, range, projects), what).toEqual(await visitorsFromRows(h.store.db, range, projects));
+            expect(await answersOfReport(h.store.db, range, projects), what).toEqual(await answersFromRows(h.store.db, range, projects));
+          }
         }
       }
     }
@@ -141,6 +147,9 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
   afterAll(() => h.close());
 
   it('counts each visitor once a day and once a range, whatever the projects and the order of the days', async () => {
+    await expectSameAsRows();
+    // Answers again once the earlier ones are folded: those become superseded.
+    await submit(f.ratana, 'PRJ01', '2024-07-01T03:00:00Z', 'PQ12/007');
     await expectSameAsRows();
     // By hand: in June, at both projects, Ratana (1st), Malee, Boonmee and Wichai.
     expect(await visitorsOfReport(h.store.db, { from: '2024-06-01', to: '2024-06-30' }, ['PRJ01', 'PRJ02']))

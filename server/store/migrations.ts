@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { fillSubmissionAnswers } from './answerBackfill.ts';
 import { createReportCounts, createReportMonthTotals, createReportTotals } from './reportCountBackfill.ts';
+import { createReportSuperseded } from './supersededBackfill.ts';
 import { createVisitorDays } from './visitorDayBackfill.ts';
 import type { Dialect } from './open.ts';
 
@@ -409,6 +410,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // The counts per project and calendar month, so that a long range reads a row per month.
         if (db.isTransaction) await createReportMonthTotals(db, dialect);
         else await db.transaction().execute((trx) => createReportMonthTotals(trx, dialect));
+      },
+    },
+    '086_report_superseded': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+      async up(db: Kysely<any>) {
+        // The questionnaires a customer's later one supersedes, counted apart, so that a report
+        // of a long range need not read them row by row.
+        if (db.isTransaction) await createReportSuperseded(db, dialect);
+        else await db.transaction().execute((trx) => createReportSuperseded(trx, dialect));
       },
     },
     '083_customer_partial_indexes': {

@@ -263,6 +263,27 @@ export interface ReportMonthTotalTable {
 }
 
 /**
+ * The counts of the folded questionnaires after which their customer answered again at the
+ * project, keyed as report_day_total is, per day ("yyyy-MM-dd") and per month ("yyyy-MM") in `period`.
+ */
+export interface ReportSupersededTable {
+  project_code: string;
+  period: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
+/** A folded questionnaire after which its customer answered again at the project, on next_day. */
+export interface SubmissionSupersededTable {
+  submission_id: string;
+  project_code: string;
+  day: string;
+  next_day: string;
+}
+
+/**
  * A day a customer was seen at a project (a visit or a questionnaire there), with the customer's
  * previous such day at the project ('' for none); kept by domain/visitorDays.ts on every sighting.
  */
@@ -438,6 +459,8 @@ export interface DB {
   report_count_queue: ReportCountQueueTable;
   visitor_day: VisitorDayTable;
   report_month_total: ReportMonthTotalTable;
+  report_superseded: ReportSupersededTable;
+  submission_superseded: SubmissionSupersededTable;
   visitor_shared: VisitorSharedTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
