@@ -227,6 +227,8 @@ interface ExportFigures {
 
 /** The report's ranges, in days, each ending on the store's last day; timed over one project and over all. */
 const RANGE_DAYS = [1, 31, 365, 731];
+/** The same ending a year before the last day, where most customers of the range came back after it. */
+const PAST_RANGE_DAYS = [31, 365];
 
 interface Figures {
   shape: Shape;
@@ -235,6 +237,7 @@ interface Figures {
   countS: number;
   /** Median milliseconds of the range report per range length, over project P000 and over every project. */
   reports: { days: number; oneMs: number; allMs: number }[];
+  pastReports: { days: number; oneMs: number; allMs: number }[];
   /** The Today board of the last day, every project. */
   todayMs: number;
   exports?: Record<ExportFormat, ExportFigures>;
@@ -262,13 +265,23 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
     const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
     reports.push({ days, oneMs, allMs });
   }
+  const pastReports: Figures['reports'] = [];
+  for (const days of PAST_RANGE_DAYS) {
+    const to = addDays(s.lastDay, -365);
+    if (to < FIRST_DAY) continue;
+    const range = { from: addDays(to, 1 - Math.min(days, s.days - 365)), to };
+    const oneMs = await timed(() => rangeReport(store.db, range, { projects: [projectCode(0)] }));
+    const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
+    pastReports.push({ days, oneMs, allMs });
+  }
   // A store whose counts were never made answers quickly and wrongly: the figures must add up.
   const check = await rangeReport(store.db, { from: addDays(s.lastDay, -29), to: s.lastDay }, { projects: allProjects });
   if (check.respondents === 0 || check.questions[0].respondents !== check.respondents) throw new Error('the report counts are not filled');
   const todayMs = await timed(() => todayBoard(store.db, { day: s.lastDay, timeZone: 'Asia/Bangkok', projects: allProjects }));
-  if (!EXPORTS) return { reports, todayMs };
+  if (!EXPORTS) return { reports, pastReports, todayMs };
   return {
     reports,
+    pastReports,
     todayMs,
     exports: { csv: await measureExport(store, s, 'csv'), xlsx: await measureExport(store, s, 'xlsx') },
   };
@@ -429,7 +442,12 @@ const cell = (ms: number) => `${ms < 100 ? ms.toFixed(1) : ms.toFixed(0)} ms`.pa
 console.log(
   `\nrange report on ${PG_URL ? 'PostgreSQL' : 'SQLite'}, median ms, ranges ending on the last day\n` +
     `  days  ${results.map((r) => `${`${r.shape.customers} one`.padStart(10)} ${`${r.shape.customers} all`.padStart(10)}`).join(' ')}\n` +
-    RANGE_DAYS.map((days, i) => `  ${String(days).padStart(4)}  ${results.map((r) => `${cell(r.reports[i].oneMs)} ${cell(r.reports[i].allMs)}`).join(' ')}`).join('\n'),
+    RANGE_DAYS.map((days, i) => `  ${String(days).padStart(4)}  ${results.map((r) => `${cell(r.reports[i].oneMs)} ${cell(r.reports[i].allMs)}`).join(' ')}`).join('\n') +
+    `\n  ending a year before the last day (on stores with that much history)\n` +
+    PAST_RANGE_DAYS.map((days) => {
+      const cells = results.map((r) => r.pastReports.find((p) => p.days === days)).map((p) => (p ? `${cell(p.oneMs)} ${cell(p.allMs)}` : `${'-'.padStart(10)} ${'-'.padStart(10)}`));
+      return `  ${String(days).padStart(4)}  ${cells.join(' ')}`;
+    }).join('\n'),
 );
 if (results.length >= 2 && EXPORTS) {
   const [small, large] = [results[0], results[results.length - 1]];
