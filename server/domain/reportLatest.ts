@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from '../store/schema.ts';
 
 // A report counts each customer's latest questionnaire of its range. Of the questionnaires folded
@@ -114,6 +114,13 @@ export async function foldLatest(trx: Kysely<DB>, submissionIds: readonly string
   // Every folded questionnaire of these customers at these projects: those still queued are not counted yet.
   const chains = new Map<string, Stored[]>();
   const customers = [...new Set([...pairs.values()].map((p) => p.customer))];
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    // Two processes folding questionnaires of one customer lay out the chain one after the other,
+    // each seeing what the other folded; the keys are taken in one order, so neither waits forever.
+    await sql`SELECT pg_advisory_xact_lock(h) FROM (
+      SELECT DISTINCT hashtextextended('report-chain:' || c, 0) AS h FROM unnest(${customers}::text[]) c ORDER BY h
+    ) k`.execute(trx);
+  }
   for (let i = 0; i < customers.length; i += 500) {
     const rows = await trx.selectFrom('questionnaire_submission as s')
       .select(['s.id', 's.customer_id', 's.project_code', 's.submitted_at', 's.submitted_day'])

@@ -9,7 +9,7 @@ import { sightings } from './figures.ts';
 import { eraseCustomer } from './privacy/erasure.ts';
 import { storeSubmission } from './questionnaires.ts';
 import { FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from './reportFixture.ts';
-import { foldReportCounts } from './reportCounts.ts';
+import { foldQueued, foldReportCounts } from './reportCounts.ts';
 import { rangeReport, ROW_BY_ROW, wholeMonths, type Range } from './reports.ts';
 import { applyRetention } from '../jobs/retention.ts';
 
@@ -154,6 +154,36 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     // By hand: in June, at both projects, Ratana (1st), Malee, Boonmee and Wichai.
     expect(await visitorsOfReport(h.store.db, { from: '2024-06-01', to: '2024-06-30' }, ['PRJ01', 'PRJ02']))
       .toEqual({ visitors: 4, perDay: { '2024-06-01': 1, '2024-06-10': 1, '2024-06-15': 1, '2024-06-20': 2, '2024-06-25': 1 } });
+  });
+
+  it.runIf(dialect === 'postgres')('lays out one customer\'s questionnaires folded by two processes at once', async () => {
+    const db = h.store.db;
+    await foldReportCounts(db);
+    await submit(f.boonmee, 'PRJ02', '2024-08-31T03:00:00Z', 'PQ12/001');
+    await submit(f.boonmee, 'PRJ02', '2024-09-01T03:00:00Z', 'PQ12/002');
+    const waiting = () => sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(db);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // In two months, so that no count row is shared: the first fold takes one and stays open, the
+    // second takes the other meanwhile.
+    let first!: Promise<void>;
+    const taken = new Promise<void>((r) => {
+      first = db.transaction().execute(async (trx) => {
+        await foldQueued(trx, 1);
+        r();
+        await held;
+      });
+    });
+    await taken;
+    let secondDone = false;
+    const second = db.transaction().execute((trx) => foldQueued(trx, 1)).then(() => (secondDone = true));
+    for (let i = 0; i < 200 && !secondDone && Number((await waiting()).rows[0].n) === 0; i++) await new Promise((r) => setTimeout(r, 25));
+    release();
+    await Promise.all([first, second]);
+    ROW_BY_ROW.limit = 0;
+    const range = { from: '2024-08-31', to: '2024-09-01' };
+    expect(await answersOfReport(db, range, ['PRJ02'])).toEqual(await answersFromRows(db, range, ['PRJ02']));
+    expect(await db.selectFrom('submission_superseded').select('day').where('project_code', '=', 'PRJ02').where('day', '=', '2024-08-31').execute()).toHaveLength(1);
   });
 
   it('keeps the visitors of an erased or retired customer', async () => {
