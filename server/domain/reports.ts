@@ -16,8 +16,9 @@ export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, Tod
 
 // The office's figures: the day's board and the range report, counted as figures.ts defines
 // them. The board reads the normalised rows (crm_visit, questionnaire_submission, ...) through
-// indexes on project and day; the range report adds up the per-day counts of report_day_total or
-// report_day_count for the answers; no stored JSON.
+// indexes on project and day; the range report adds up the per-day and per-month counts of
+// report_day_total (report_day_count for one event or salesperson) for the answers, and counts
+// its visitors from visitor_day (visitorDays.ts); no stored JSON.
 
 /** The questions with a marketing meaning, in the order the report shows them. */
 export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
@@ -213,8 +214,9 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
   const projects = list(scope.projects);
   const everyone = scope.eventId === undefined && scope.saleId === undefined;
   const months = wholeMonths(range);
-  // Every event and salesperson: the latest questionnaires' own counts, and row by row those of the
-  // range whose customer came back after it; the shorter way unless many did.
+  // Every event and salesperson: the range's counts less those of its superseded questionnaires, and
+  // row by row those whose customer came back only after it (reportLatest.ts); the shorter way
+  // unless many did.
   let cameBack = Infinity;
   if (everyone && (await foldedIn(db, range, scope.projects, months)) > ROW_BY_ROW.limit) {
     cameBack = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM submission_superseded
