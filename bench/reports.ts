@@ -25,8 +25,10 @@ import pg from 'pg';
 import { writeExport, type ExportFormat } from '../server/domain/reports/exports.ts';
 import { rangeReport, todayBoard } from '../server/domain/reports/reports.ts';
 import { addDays } from '../server/domain/shared/time.ts';
-import { fillReportCounts, fillReportTotals } from '../server/store/reportCountBackfill.ts';
+import { fillReportCounts, fillReportMonthTotals, fillReportTotals } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
+import { fillReportSuperseded } from '../server/store/supersededBackfill.ts';
+import { fillVisitorDays, fillVisitorShared } from '../server/store/visitorDayBackfill.ts';
 import { median } from './support.ts';
 
 // The retained heap is read after a full collection, which needs --expose-gc: run again with it.
@@ -43,6 +45,8 @@ const PER_PROJECT_DAY = 60;
 const FIRST_DAY = '2022-01-01';
 const RUNS = 7;
 const CACHE_DIR = process.env.BENCH_CACHE_DIR;
+/** BENCH_EXPORTS=0 times the reports alone. */
+const EXPORTS = process.env.BENCH_EXPORTS !== '0';
 /** Part of a cached store's name: raise it whenever load() writes other rows. */
 const FIXTURE_VERSION = 1;
 
@@ -221,42 +225,63 @@ interface ExportFigures {
   rssPeakMb: number;
 }
 
+/** The report's ranges, in days, each ending on the store's last day; timed over one project and over all. */
+const RANGE_DAYS = [1, 31, 365, 731];
+/** The same ending a year before the last day, where most customers of the range came back after it. */
+const PAST_RANGE_DAYS = [31, 365];
+
 interface Figures {
   shape: Shape;
   loadS: number;
   /** The per-day counts made from the loaded rows, as the migrations that brought them do; 0 for a cached store. */
   countS: number;
-  projectMonthMs: number;
-  allMonthMs: number;
+  /** Median milliseconds of the range report per range length, over project P000 and over every project. */
+  reports: { days: number; oneMs: number; allMs: number }[];
+  pastReports: { days: number; oneMs: number; allMs: number }[];
   /** The Today board of the last day, every project. */
   todayMs: number;
-  exports: Record<ExportFormat, ExportFigures>;
+  exports?: Record<ExportFormat, ExportFigures>;
 }
 
+/** The median of up to RUNS timings after a first call, fewer where each takes seconds. */
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
+  const t0 = performance.now();
+  for (let i = 0; i < RUNS && (i < 1 || performance.now() - t0 < 5000); i++) {
+    const t1 = performance.now();
     await fn();
-    times.push(performance.now() - t0);
+    times.push(performance.now() - t1);
   }
   return median(times);
 }
 
 async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 'loadS' | 'countS'>> {
-  const monthFrom = addDays(s.lastDay, -29);
   const allProjects = Array.from({ length: s.projects }, (_, p) => projectCode(p));
-  const projectMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: [projectCode(0)] }));
-  const allMonthMs = await timed(() => rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects }));
+  const reports: Figures['reports'] = [];
+  for (const days of RANGE_DAYS) {
+    const range = { from: addDays(s.lastDay, 1 - Math.min(days, s.days)), to: s.lastDay };
+    const oneMs = await timed(() => rangeReport(store.db, range, { projects: [projectCode(0)] }));
+    const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
+    reports.push({ days, oneMs, allMs });
+  }
+  const pastReports: Figures['reports'] = [];
+  for (const days of PAST_RANGE_DAYS) {
+    const to = addDays(s.lastDay, -365);
+    if (to < FIRST_DAY) continue;
+    const range = { from: addDays(to, 1 - Math.min(days, s.days - 365)), to };
+    const oneMs = await timed(() => rangeReport(store.db, range, { projects: [projectCode(0)] }));
+    const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
+    pastReports.push({ days, oneMs, allMs });
+  }
   // A store whose counts were never made answers quickly and wrongly: the figures must add up.
-  const check = await rangeReport(store.db, { from: monthFrom, to: s.lastDay }, { projects: allProjects });
+  const check = await rangeReport(store.db, { from: addDays(s.lastDay, -29), to: s.lastDay }, { projects: allProjects });
   if (check.respondents === 0 || check.questions[0].respondents !== check.respondents) throw new Error('the report counts are not filled');
   const todayMs = await timed(() => todayBoard(store.db, { day: s.lastDay, timeZone: 'Asia/Bangkok', projects: allProjects }));
-
+  if (!EXPORTS) return { reports, pastReports, todayMs };
   return {
-    projectMonthMs,
-    allMonthMs,
+    reports,
+    pastReports,
     todayMs,
     exports: { csv: await measureExport(store, s, 'csv'), xlsx: await measureExport(store, s, 'xlsx') },
   };
@@ -310,17 +335,33 @@ async function measureExport(store: Store, s: Shape, format: ExportFormat): Prom
   };
 }
 
+/** The derived tables of later migrations, made again from the rows loaded under them. */
+async function fillNewer(store: Store): Promise<void> {
+  await fillVisitorDays(store.db);
+  await fillVisitorShared(store.db);
+  await fillReportMonthTotals(store.db);
+  await fillReportSuperseded(store.db);
+}
+
 async function run(customers: number): Promise<Figures> {
   const s = shape(customers);
   const t0 = performance.now();
   if (PG_URL) {
-    const schema = `bench_reports_${customers}`;
+    // With BENCH_CACHE_DIR the loaded schema stays in the database for the next run, as the SQLite file does.
+    const schema = CACHE_DIR ? `bench_reports_${FIXTURE_VERSION}_${customers}` : `bench_reports_${customers}`;
     const admin = new pg.Client({ connectionString: PG_URL });
     await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    const kept = CACHE_DIR
+      ? (await admin.query(`SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = 'bench_loaded'`, [schema])).rowCount! > 0
+      : false;
+    if (!kept) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.end();
     const store = await openStore({ databaseUrl: PG_URL, pgSchema: schema });
     try {
+      if (kept) {
+        await sql`ANALYZE`.execute(store.db);
+        return { shape: s, loadS: (performance.now() - t0) / 1000, countS: 0, ...(await measure(store, s)) };
+      }
       const loader = await postgresLoader(PG_URL, schema);
       await load(loader, s);
       await loader.close();
@@ -328,11 +369,14 @@ async function run(customers: number): Promise<Figures> {
       const t1 = performance.now();
       await fillReportCounts(store.db);
       await fillReportTotals(store.db);
+      await fillNewer(store);
       const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);
-      return { shape: s, loadS, countS, ...(await measure(store, s)) };
+      const figures = { shape: s, loadS, countS, ...(await measure(store, s)) };
+      if (CACHE_DIR) await sql.raw(`CREATE TABLE ${schema}.bench_loaded (at text)`).execute(store.db);
+      return figures;
     } finally {
-      await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db);
+      if (!CACHE_DIR) await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(store.db);
       await store.close();
     }
   }
@@ -360,6 +404,7 @@ async function run(customers: number): Promise<Figures> {
       const t1 = performance.now();
       await fillReportCounts(store.db);
       await fillReportTotals(store.db);
+      await fillNewer(store);
       const countS = (performance.now() - t1) / 1000;
       await sql`ANALYZE`.execute(store.db);
       figures = { shape: s, loadS, countS, ...(await measure(store, s)) };
@@ -382,10 +427,9 @@ for (const size of SIZES) {
   console.log(
     `${r.shape.customers} customers, ${r.shape.submissions} questionnaires (${r.shape.projects} projects x ${r.shape.days} days), ` +
       `loaded in ${r.loadS.toFixed(0)} s${r.countS > 0 ? `, per-day counts made in ${r.countS.toFixed(1)} s` : ' (cached)'}\n` +
-      `  report, one project's 30 days: ${r.projectMonthMs.toFixed(1)} ms; every project's 30 days: ${r.allMonthMs.toFixed(1)} ms; ` +
-      `Today board of every project: ${r.todayMs.toFixed(1)} ms`,
+      `  Today board of every project: ${r.todayMs.toFixed(1)} ms`,
   );
-  for (const [format, e] of Object.entries(r.exports)) {
+  for (const [format, e] of Object.entries(r.exports ?? {})) {
     console.log(
       `  marketing export of every project's 60 days as ${format}: ${e.rows} rows, ${e.mb} MB in ${(e.ms / 1000).toFixed(1)} s; ` +
         `heap ${e.heapStartMb} -> peak ${e.heapPeakMb} MB (held after a collection: at most ${e.retainedPeakMb} MB), ` +
@@ -393,17 +437,27 @@ for (const size of SIZES) {
     );
   }
 }
-if (results.length >= 2) {
+// The range report's table: a row per range, a column per size and scope.
+const cell = (ms: number) => `${ms < 100 ? ms.toFixed(1) : ms.toFixed(0)} ms`.padStart(10);
+console.log(
+  `\nrange report on ${PG_URL ? 'PostgreSQL' : 'SQLite'}, median ms, ranges ending on the last day\n` +
+    `  days  ${results.map((r) => `${`${r.shape.customers} one`.padStart(10)} ${`${r.shape.customers} all`.padStart(10)}`).join(' ')}\n` +
+    RANGE_DAYS.map((days, i) => `  ${String(days).padStart(4)}  ${results.map((r) => `${cell(r.reports[i].oneMs)} ${cell(r.reports[i].allMs)}`).join(' ')}`).join('\n') +
+    `\n  ending a year before the last day (on stores with that much history)\n` +
+    PAST_RANGE_DAYS.map((days) => {
+      const cells = results.map((r) => r.pastReports.find((p) => p.days === days)).map((p) => (p ? `${cell(p.oneMs)} ${cell(p.allMs)}` : `${'-'.padStart(10)} ${'-'.padStart(10)}`));
+      return `  ${String(days).padStart(4)}  ${cells.join(' ')}`;
+    }).join('\n'),
+);
+if (results.length >= 2 && EXPORTS) {
   const [small, large] = [results[0], results[results.length - 1]];
   const ratio = (a: number, b: number) => (b / a).toFixed(2);
   console.log(
     `\nlarge / small (${PG_URL ? 'PostgreSQL' : 'SQLite'}):\n` +
-      `  report, one project's 30 days: x${ratio(small.projectMonthMs, large.projectMonthMs)} (same rows in range)\n` +
-      `  report, every project's 30 days: x${ratio(small.allMonthMs, large.allMonthMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in range)\n` +
       `  Today board, every project: x${ratio(small.todayMs, large.todayMs)} (x${ratio(small.shape.projects, large.shape.projects)} rows in the day)\n` +
       (['csv', 'xlsx'] as const)
         .map((format) => {
-          const [e0, e1] = [small.exports[format], large.exports[format]];
+          const [e0, e1] = [small.exports![format], large.exports![format]];
           return (
             `  ${format} export: x${ratio(e0.rows, e1.rows)} rows in x${ratio(e0.ms, e1.ms)} time; ` +
             `heap held after a collection grew by ${(e0.retainedPeakMb - e0.heapStartMb).toFixed(1)} MB -> ` +

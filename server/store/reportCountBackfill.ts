@@ -136,3 +136,38 @@ export async function fillReportTotals(db: Kysely<any>): Promise<void> {
     after = project;
   }
 }
+
+/** The migration's steps for the monthly counts: the table, filled from report_day_total. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+export async function createReportMonthTotals(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  await db.schema
+    .createTable('report_month_total')
+    .addColumn('project_code', 'text', (c) => c.notNull())
+    .addColumn('month', 'text', (c) => c.notNull())
+    .addColumn('question_code', 'text', (c) => c.notNull())
+    .addColumn('choice_code', 'text', (c) => c.notNull())
+    .addColumn('choice_desc', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('report_month_total_pk', ['project_code', 'month', 'question_code', 'choice_code', 'choice_desc'])
+    .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`WITHOUT ROWID`) : t))
+    .execute();
+  await fillReportMonthTotals(db);
+}
+
+/** Sums report_day_total into report_month_total, a project at a time. Written out here so that this step never changes. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work below the typed schema
+export async function fillReportMonthTotals(db: Kysely<any>): Promise<void> {
+  let after = '';
+  for (;;) {
+    const next = await sql<{ project_code: string }>`
+      SELECT project_code FROM report_day_total WHERE project_code > ${after} ORDER BY project_code LIMIT 1`.execute(db);
+    const project = next.rows[0]?.project_code;
+    if (project === undefined) return;
+    await sql`
+      INSERT INTO report_month_total (project_code, month, question_code, choice_code, choice_desc, count)
+      SELECT project_code, SUBSTR(day, 1, 7), question_code, choice_code, choice_desc, SUM(count) FROM report_day_total
+      WHERE project_code = ${project}
+      GROUP BY project_code, SUBSTR(day, 1, 7), question_code, choice_code, choice_desc`.execute(db);
+    after = project;
+  }
+}

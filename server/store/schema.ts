@@ -252,6 +252,56 @@ export interface ReportDayTotalTable {
   count: number;
 }
 
+/** report_day_total summed per calendar month ("yyyy-MM"). */
+export interface ReportMonthTotalTable {
+  project_code: string;
+  month: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
+/**
+ * The counts of the folded questionnaires after which their customer answered again at the
+ * project, keyed as report_day_total is, per day ("yyyy-MM-dd") and per month ("yyyy-MM") in `period`.
+ */
+export interface ReportSupersededTable {
+  project_code: string;
+  period: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
+/** A folded questionnaire after which its customer answered again at the project, on next_day. */
+export interface SubmissionSupersededTable {
+  submission_id: string;
+  project_code: string;
+  day: string;
+  next_day: string;
+}
+
+/**
+ * A day a customer was seen at a project (a visit or a questionnaire there), with the customer's
+ * previous such day at the project ('' for none); kept by domain/questionnaires/visitorDays.ts on every sighting.
+ */
+export interface VisitorDayTable {
+  project_code: string;
+  day: string;
+  customer_id: string;
+  prev_day: string;
+}
+
+/** The first and last day at each project of a customer seen at more than one project. */
+export interface VisitorSharedTable {
+  customer_id: string;
+  project_code: string;
+  first_day: string;
+  last_day: string;
+}
+
 /** A stored questionnaire that the counts do not hold yet (domain/questionnaires/reportCounts.ts folds it in). */
 export interface ReportCountQueueTable {
   submission_id: string;
@@ -407,6 +457,11 @@ export interface DB {
   report_day_count: ReportDayCountTable;
   report_day_total: ReportDayTotalTable;
   report_count_queue: ReportCountQueueTable;
+  visitor_day: VisitorDayTable;
+  report_month_total: ReportMonthTotalTable;
+  report_superseded: ReportSupersededTable;
+  submission_superseded: SubmissionSupersededTable;
+  visitor_shared: VisitorSharedTable;
   crm_contact: CrmContactTable;
   crm_opportunity: CrmOpportunityTable;
   crm_visit: CrmVisitTable;

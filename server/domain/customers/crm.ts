@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import { prepared } from '../../store/prepared.ts';
 import type { DB } from '../../store/schema.ts';
+import { recordSighting, recordVisitSighting } from '../questionnaires/visitorDays.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -175,6 +176,7 @@ export class LocalCrm implements Crm {
     const at = now.toISOString();
     await insertVisit(db, visitId, visit.contactId, visit.opportunityId, visit.projectCode, visit.saleId, visit.eventId, visit.eventName, visit.day, at);
     await insertCs1(db, cs1Id, visitId, at);
+    await recordVisitSighting(db, visit.projectCode, visit.contactId, visit.day);
     return { visitId, cs1Id };
   }
 
@@ -191,6 +193,7 @@ export class LocalCrm implements Crm {
       db, ids.contactId, customerId, ids.opportunityId, visit.projectCode, visit.saleId, ids.visitId,
       visit.eventId, visit.eventName, visit.day, ids.cs1Id, now.toISOString(),
     );
+    await recordSighting(db, visit.projectCode, customerId, visit.day, true);
     return ids;
   }
 }

@@ -10,6 +10,7 @@ import { withBoxedTextsOnly } from './choiceTexts.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { queueSubmissionCount } from './reportCounts.ts';
 import { lockCustomerSaves, repeatedSubmission } from './submissionRepeat.ts';
+import { recordSighting } from './visitorDays.ts';
 import { localDay } from '../shared/time.ts';
 
 export type { AnswerEntry, ChoiceEntry, ResultRecord };
@@ -126,6 +127,7 @@ export async function storeSubmission(
       submitted_day: localDay(now, timeZone),
     };
     const rows = answerRowsOf(id, record);
+    await recordSighting(trx, submission.project_code, submission.customer_id, submission.submitted_day);
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
       // One round trip for the three: the foreign keys are checked once all rows are in.
       const withSubmission = trx.with('submission', (qb) => qb.insertInto('questionnaire_submission').values(submission));

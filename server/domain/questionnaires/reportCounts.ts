@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { DB, ReportDayCountTable } from '../../store/schema.ts';
+import { clearLatestTexts, foldLatest } from './reportLatest.ts';
 
 // Per-day counts of the questionnaires' answers, so that the range report adds up a few rows per
 // project and day instead of every answer of the range. A save does not write them: every save of
@@ -12,7 +13,8 @@ import type { DB, ReportDayCountTable } from '../../store/schema.ts';
 //   question Q and choice ''    the questionnaires that answer Q
 //   question Q and choice C     the answer rows of C (with the room size for PQ14, else '')
 // report_day_total holds the same per project and day alone, for reports of every event and
-// salesperson, which is what they mostly are: a few rows per day however many work it.
+// salesperson, which is what they mostly are: a few rows per day however many work it; and
+// report_month_total the same per project and calendar month, for the whole months of a range.
 
 /** The question whose answer text (the room size) the report lists. */
 export const SIZE_QUESTION = 'PQ14';
@@ -34,8 +36,11 @@ type CountRow = ReportDayCountTable;
 
 type TotalRow = Omit<CountRow, 'event_id' | 'sale_id'>;
 
+type MonthRow = Omit<TotalRow, 'day'> & { month: string };
+
 const COUNT_KEY = ['project_code', 'day', 'event_id', 'sale_id', 'question_code', 'choice_code', 'choice_desc'] as const;
 const TOTAL_KEY = ['project_code', 'day', 'question_code', 'choice_code', 'choice_desc'] as const;
+const MONTH_KEY = ['project_code', 'month', 'question_code', 'choice_code', 'choice_desc'] as const;
 
 const byKey = <T>(rows: Map<string, T>) =>
   [...rows.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, r]) => r);
@@ -44,6 +49,7 @@ const byKey = <T>(rows: Map<string, T>) =>
 export class CountDeltas {
   private rows = new Map<string, CountRow>();
   private totals = new Map<string, TotalRow>();
+  private months = new Map<string, MonthRow>();
 
   add(place: CountPlace, question: string, choice: string, desc: string, n: number): void {
     const key = [place.projectCode, place.day, place.eventId, place.saleId, question, choice, desc].join('\u0000');
@@ -59,6 +65,11 @@ export class CountDeltas {
     const total = this.totals.get(totalKey);
     if (total) total.count += n;
     else this.totals.set(totalKey, { project_code: place.projectCode, day: place.day, question_code: question, choice_code: choice, choice_desc: desc, count: n });
+    const month = place.day.slice(0, 7);
+    const monthKey = [place.projectCode, month, question, choice, desc].join('\u0000');
+    const inMonth = this.months.get(monthKey);
+    if (inMonth) inMonth.count += n;
+    else this.months.set(monthKey, { project_code: place.projectCode, month, question_code: question, choice_code: choice, choice_desc: desc, count: n });
   }
 
   /** One questionnaire's answers, counted once each (with sign -1 to take them away). */
@@ -80,8 +91,10 @@ export class CountDeltas {
   async write(db: Kysely<DB>): Promise<void> {
     const rows = byKey(this.rows).filter((r) => r.count !== 0);
     const totals = byKey(this.totals).filter((r) => r.count !== 0);
+    const months = byKey(this.months).filter((r) => r.count !== 0);
     this.rows.clear();
     this.totals.clear();
+    this.months.clear();
     for (let i = 0; i < rows.length; i += 500) {
       await db
         .insertInto('report_day_count')
@@ -96,6 +109,13 @@ export class CountDeltas {
         .onConflict((oc) => oc.columns([...TOTAL_KEY]).doUpdateSet({ count: sql<number>`report_day_total.count + excluded.count` }))
         .execute();
     }
+    for (let i = 0; i < months.length; i += 500) {
+      await db
+        .insertInto('report_month_total')
+        .values(months.slice(i, i + 500))
+        .onConflict((oc) => oc.columns([...MONTH_KEY]).doUpdateSet({ count: sql<number>`report_month_total.count + excluded.count` }))
+        .execute();
+    }
     for (const r of rows.filter((row) => row.count < 0)) {
       await db.deleteFrom('report_day_count').where('count', '<=', 0)
         .where((eb) => eb.and(COUNT_KEY.map((column) => eb(column, '=', r[column])))).execute();
@@ -103,6 +123,10 @@ export class CountDeltas {
     for (const r of totals.filter((row) => row.count < 0)) {
       await db.deleteFrom('report_day_total').where('count', '<=', 0)
         .where((eb) => eb.and(TOTAL_KEY.map((column) => eb(column, '=', r[column])))).execute();
+    }
+    for (const r of months.filter((row) => row.count < 0)) {
+      await db.deleteFrom('report_month_total').where('count', '<=', 0)
+        .where((eb) => eb.and(MONTH_KEY.map((column) => eb(column, '=', r[column])))).execute();
     }
   }
 }
@@ -139,6 +163,7 @@ async function countStored(trx: Kysely<DB>, submissionIds: readonly string[]): P
     }
   }
   await deltas.write(trx);
+  await foldLatest(trx, submissionIds);
 }
 
 /**
@@ -189,6 +214,7 @@ export async function countClearedTexts(trx: Kysely<DB>, customerIds: readonly s
   if (customerIds.length === 0) return;
   // What is still queued is counted first, with its texts, so that the move below finds it there.
   await foldCustomers(trx, customerIds);
+  await clearLatestTexts(trx, customerIds);
   const sizes = await trx
     .selectFrom('questionnaire_submission as s')
     .innerJoin('submission_answer as a', 'a.submission_id', 's.id')

@@ -13,6 +13,9 @@ import { othersCode } from '../questionnaires/questionnaires.ts';
 import { firstSightings, questionnairesIn, visitsIn, type Sighting } from './figures.ts';
 import { daysOf, OTHERS_NAME, type Range, type Scope } from './reports.ts';
 import { addDays, localDay } from '../shared/time.ts';
+import { birthDateCell, type BirthDateCell } from '../shared/birthDates.ts';
+
+export { birthDateCell };
 
 // The visitors of a range (figures.ts) with their profile and their latest answers, one row each, written as
 // CSV or XLSX while it is read: a page of visitors at a time, one local day at a time, so a year
@@ -98,27 +101,7 @@ export function exportHeader(marketing: boolean): string[] {
  * A cell of the export: a text, a whole number, a calendar day ("YYYY-MM-DD", written as a date),
  * or a birth year alone (Christian era) where the day or the month of birth was not given.
  */
-export type ExportCell = string | number | { day: string } | { birthYear: number };
-
-const BIRTH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
-
-/**
- * The profile's birth date ("d/m/yyyy", "00" or "0000" for a part not chosen) as the parts that
- * are known: the date, the year alone, or day and month ("15/06", as the dashboard shows them);
- * never a zero part. A text of another form is kept as it is.
- */
-export function birthDateCell(stored: string): ExportCell {
-  const parts = BIRTH_DATE.exec(stored.trim());
-  if (!parts) return stored;
-  const [day, month, year] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real = year > 0 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (real) return { day: date.toISOString().slice(0, 10) };
-  if (year > 0) return { birthYear: year };
-  const real2000 = new Date(Date.UTC(2000, month - 1, day));
-  if (month > 0 && day > 0 && real2000.getUTCMonth() === month - 1) return `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}`;
-  return '';
-}
+export type ExportCell = string | number | BirthDateCell;
 
 const list = (values: readonly string[]) => sql.join(values.map((v) => sql`${v}`));
 

@@ -8,14 +8,17 @@ import { badRequest } from '../../errors.ts';
 import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from '../questionnaires/questionnaires.ts';
 import { SIZE_QUESTION } from '../questionnaires/reportCounts.ts';
+import { latestCounts } from '../questionnaires/reportLatest.ts';
+import { visitorCounts } from '../questionnaires/visitorDays.ts';
 import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from '../shared/time.ts';
 import type { ChoiceCount, RangeReport, TodayBoard, TodayFigures, TodayRow } from '../../../common/console/reports.ts';
 export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, TodayBoard, TodayFigures, TodayRow } from '../../../common/console/reports.ts';
 
 // The office's figures: the day's board and the range report, counted as figures.ts defines
 // them. The board reads the normalised rows (crm_visit, questionnaire_submission, ...) through
-// indexes on project and day; the range report adds up the per-day counts of report_day_total or
-// report_day_count for the answers; no stored JSON.
+// indexes on project and day; the range report adds up the per-day and per-month counts of
+// report_day_total (report_day_count for one event or salesperson) for the answers, and counts
+// its visitors from visitor_day (visitorDays.ts); no stored JSON.
 
 /** The questions with a marketing meaning, in the order the report shows them. */
 export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
@@ -209,6 +212,24 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     }
   };
   const projects = list(scope.projects);
+  const everyone = scope.eventId === undefined && scope.saleId === undefined;
+  const months = wholeMonths(range);
+  // Every event and salesperson: the range's counts less those of its superseded questionnaires, and
+  // row by row those whose customer came back only after it (reportLatest.ts); the shorter way
+  // unless many did.
+  let cameBack = Infinity;
+  if (everyone && (await foldedIn(db, range, scope.projects, months)) > ROW_BY_ROW.limit) {
+    cameBack = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM submission_superseded
+      WHERE project_code IN (${projects}) AND next_day > ${range.to} AND day >= ${range.from} AND day <= ${range.to}`.execute(db)).rows[0]?.n ?? 0);
+  }
+  const byLatest = async () => {
+    const periods = months
+      ? { months: monthsBetween(months.first, months.last), days: [...(months.before ? [[range.from, months.before]] : []), ...(months.after ? [[months.after, range.to]] : [])] as [string, string][] }
+      : { months: [], days: [[range.from, range.to]] as [string, string][] };
+    for (const part of await latestCounts(db, range, scope.projects, periods, countsFromRows)) add(part.rows, part.sign);
+    return counts;
+  };
+  if (cameBack <= ROW_BY_ROW.limit) return byLatest();
   const inScope = sql`s.project_code IN (${projects}) AND s.submitted_day >= ${range.from} AND s.submitted_day <= ${range.to}${scopeFilter(scope, 's')}`;
   // The questionnaires in range and the earlier ones among them, from the index on project and day alone.
   const repeat = sql`SELECT s.customer_id, COUNT(*) AS n FROM questionnaire_submission s WHERE ${inScope} GROUP BY s.customer_id`;
@@ -217,17 +238,27 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
   const total = Number(tally.rows[0]?.submissions ?? 0);
   const earlier = Number(tally.rows[0]?.earlier ?? 0);
   if (total === 0) return counts;
+  if (cameBack <= Math.min(earlier, total - earlier)) return byLatest();
   if (earlier * 2 > total) {
     add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
     return counts;
   }
-  // Every event and salesperson: the counts per project and day alone, a few rows per day.
-  const counted = scope.eventId === undefined && scope.saleId === undefined ? sql`report_day_total` : sql`report_day_count`;
-  const summed = await sql<Counted>`
-    SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM ${counted}
-    WHERE project_code IN (${projects}) AND day >= ${range.from} AND day <= ${range.to}${scopeFilter(scope)}
-    GROUP BY question_code, choice_code, choice_desc`.execute(db);
-  add(summed.rows, 1);
+  const sum = async (table: RawBuilder<unknown>, column: 'day' | 'month', from: string, to: string) => {
+    const summed = await sql<Counted>`
+      SELECT question_code, choice_code, choice_desc, SUM(count) AS n FROM ${table}
+      WHERE project_code IN (${projects}) AND ${sql.ref(column)} >= ${from} AND ${sql.ref(column)} <= ${to}${scopeFilter(scope)}
+      GROUP BY question_code, choice_code, choice_desc`.execute(db);
+    add(summed.rows, 1);
+  };
+  if (everyone) {
+    // Every event and salesperson: the range's whole months a row per answer, the days around them per day.
+    if (!months) await sum(sql`report_day_total`, 'day', range.from, range.to);
+    else {
+      await sum(sql`report_month_total`, 'month', months.first, months.last);
+      if (months.before) await sum(sql`report_day_total`, 'day', range.from, months.before);
+      if (months.after) await sum(sql`report_day_total`, 'day', months.after, range.to);
+    }
+  } else await sum(sql`report_day_count`, 'day', range.from, range.to);
   // The questionnaires not folded into the counts yet, from their rows: a few seconds' worth.
   const queued = sql`SELECT s.id FROM report_count_queue q CROSS JOIN questionnaire_submission s WHERE s.id = q.submission_id AND ${inScope}`;
   add((await countsFromRows(queued).execute(db)).rows, 1);
@@ -241,6 +272,50 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
     add((await countsFromRows(older).execute(db)).rows, -1);
   }
   return counts;
+}
+
+/**
+ * The most questionnaires a report reads row by row without weighing its ways first: a range of
+ * fewer folded ones is counted from its rows; one of more from the superseded counts where at
+ * most this many of its customers came back after it. Tests lower it to take that way.
+ */
+export const ROW_BY_ROW = { limit: 2000 };
+
+/** The folded questionnaires of the range at the projects, from the totals' own count. */
+async function foldedIn(db: Kysely<DB>, range: Range, projects: readonly string[], months: ReturnType<typeof wholeMonths>): Promise<number> {
+  const count = async (table: RawBuilder<unknown>, when: RawBuilder<unknown>) =>
+    Number((await sql<{ n: number | null }>`SELECT SUM(count) AS n FROM ${table}
+      WHERE project_code IN (${list(projects)}) AND ${when} AND question_code = '' AND choice_code = '' AND choice_desc = ''`.execute(db)).rows[0]?.n ?? 0);
+  if (!months) return count(sql`report_day_total`, sql`day >= ${range.from} AND day <= ${range.to}`);
+  let n = await count(sql`report_month_total`, sql`month >= ${months.first} AND month <= ${months.last}`);
+  if (months.before) n += await count(sql`report_day_total`, sql`day >= ${range.from} AND day <= ${months.before}`);
+  if (months.after) n += await count(sql`report_day_total`, sql`day >= ${months.after} AND day <= ${range.to}`);
+  return n;
+}
+
+/** The months first..last ("yyyy-MM"), in order. */
+function monthsBetween(first: string, last: string): string[] {
+  const months: string[] = [];
+  for (let m = first; m <= last; m = addDays(`${m}-01`, 32).slice(0, 7)) months.push(m);
+  return months;
+}
+
+/**
+ * The calendar months ("yyyy-MM") that lie whole in the range, first to last, with the last day
+ * before them and the first after them that are still in the range (undefined where none).
+ */
+export function wholeMonths(range: Range): { first: string; last: string; before?: string; after?: string } | undefined {
+  const startsMonth = (day: string) => day.endsWith('-01');
+  const first = startsMonth(range.from) ? range.from : addDays(`${range.from.slice(0, 7)}-01`, 32).slice(0, 7) + '-01';
+  const next = addDays(range.to, 1);
+  const end = startsMonth(next) ? next : `${range.to.slice(0, 7)}-01`;
+  if (first >= end) return undefined;
+  return {
+    first: first.slice(0, 7),
+    last: addDays(end, -1).slice(0, 7),
+    before: first > range.from ? addDays(first, -1) : undefined,
+    after: end <= range.to ? end : undefined,
+  };
 }
 
 /** Each customer's latest submission among those of the range and scope. */
@@ -266,15 +341,22 @@ async function readReport(db: Kysely<DB>, range: Range, scope: Scope): Promise<R
   const respondents = new Map<string, number>();
   if (scope.projects.length > 0) {
     // Visitors as figures.ts defines them: seen by a visit or a questionnaire, each once a day and once in the range.
-    // One read of the sightings for both: the days' visitors and the range's (day NULL).
-    const counted = await sql<{ day: string | null; n: number }>`
-      WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
-      SELECT day, COUNT(*) AS n FROM seen GROUP BY day
-      UNION ALL
-      SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
-    for (const r of counted.rows) {
-      if (r.day === null) report.visitors = Number(r.n);
-      else perDay.set(r.day, Number(r.n));
+    if (scope.eventId === undefined && scope.saleId === undefined) {
+      // Every event and salesperson, which is what reports mostly are: from the days each visitor was seen.
+      const counted = await visitorCounts(db, scope.projects, range.from, range.to);
+      report.visitors = counted.visitors;
+      for (const [day, n] of counted.perDay) perDay.set(day, n);
+    } else {
+      // One read of the sightings for both: the days' visitors and the range's (day NULL).
+      const counted = await sql<{ day: string | null; n: number }>`
+        WITH seen AS MATERIALIZED (SELECT DISTINCT customer_id, day FROM (${sightings({ ...scope, ...range })}) s)
+        SELECT day, COUNT(*) AS n FROM seen GROUP BY day
+        UNION ALL
+        SELECT NULL, COUNT(DISTINCT customer_id) FROM seen`.execute(db);
+      for (const r of counted.rows) {
+        if (r.day === null) report.visitors = Number(r.n);
+        else perDay.set(r.day, Number(r.n));
+      }
     }
 
     const reported = new Set<string>(REPORT_QUESTIONS);

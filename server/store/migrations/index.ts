@@ -13,6 +13,9 @@ import { migration as m080 } from './080_report_day_count.ts';
 import { migration as m081 } from './081_report_day_total.ts';
 import { migration as m082 } from './082_report_count_queue.ts';
 import { migration as m083 } from './083_customer_partial_indexes.ts';
+import { migration as m084 } from './084_visitor_day.ts';
+import { migration as m085 } from './085_report_month_total.ts';
+import { migration as m086 } from './086_report_superseded.ts';
 import { migration as m100 } from './100_console_password_change.ts';
 import { migration as m101 } from './101_console_download.ts';
 import { migration as m102 } from './102_console_last_sign_in.ts';
@@ -37,6 +40,9 @@ const MIGRATIONS: [string, (context: MigrationContext) => Migration][] = [
   ['081_report_day_total', m081],
   ['082_report_count_queue', m082],
   ['083_customer_partial_indexes', m083],
+  ['084_visitor_day', m084],
+  ['085_report_month_total', m085],
+  ['086_report_superseded', m086],
   ['100_console_password_change', m100],
   ['101_console_download', m101],
   ['102_console_last_sign_in', m102],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessRequestPage } from './accessReport.ts';
+import { accessRequestPage, birthDateText } from './accessReport.ts';
 import type { HeldRecord } from './customerRecord.ts';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -40,5 +40,21 @@ describe('the printable access page', () => {
     ['a data URL with a quote', 'data:image/jpeg;base64,/9j/"onload="x', false],
   ])('shows the portrait only for %s', (_what, portrait, shown) => {
     expect(page(aHeldRecord({}, portrait)).includes('class="portrait"')).toBe(shown);
+  });
+});
+
+describe('the birth date on the access page', () => {
+  it.each([
+    ['a whole date', '15/6/1980', '15/06/1980'],
+    ['an unknown day: the year alone', '00/6/1980', '1980'],
+    ['an unknown day and month', '00/00/1975', '1975'],
+    ['day and month without a year', '15/06/0000', '15/06'],
+    ['nothing known', '00/00/0000', ''],
+    ['a day the month lacks: the year alone', '31/2/1980', '1980'],
+    ['a text of another form, kept', '1980', '1980'],
+  ])('%s', (_what, stored, shown) => {
+    expect(birthDateText(stored)).toBe(shown);
+    const cell = /Birth date \(day\/month\/year\)<\/span><\/th><td>([^<]*)<\/td>/.exec(page(aHeldRecord({ birthdate: stored })))?.[1];
+    expect(cell).toBe(shown || '-');
   });
 });

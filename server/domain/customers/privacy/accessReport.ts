@@ -1,3 +1,4 @@
+import { birthDateCell } from '../../shared/birthDates.ts';
 import { displayDate } from '../../shared/time.ts';
 import type { HeldRecord } from './customerRecord.ts';
 import type { NoticeText } from './notice.ts';
@@ -13,6 +14,18 @@ function when(iso: string, timeZone: string): string {
   if (!iso) return '-';
   const time = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date(iso));
   return `${displayDate(iso, timeZone)} ${time}`;
+}
+
+/**
+ * The stored birth date as the exports write it, in the Christian era the row's label names: the
+ * date (dd/mm/yyyy), the year alone, or day and month; an unknown part never shows as "00".
+ */
+export function birthDateText(stored: string): string {
+  const cell = birthDateCell(stored);
+  if (typeof cell === 'string') return cell;
+  if ('birthYear' in cell) return String(cell.birthYear);
+  const [y, m, d] = cell.day.split('-');
+  return `${d}/${m}/${y}`;
 }
 
 const row = (th: string, en: string, value: string) =>
@@ -81,7 +94,7 @@ ${portrait}
 ${row('คำนำหน้า', 'Title', p.title)}${row('ชื่อ', 'First name', p.firstName)}${row('นามสกุล', 'Last name', p.surname)}
 ${row('เบอร์มือถือ', 'Mobile numbers', p.mobilePhones.join(', '))}${row('อีเมล์', 'E-mail', p.email)}
 ${row('เลขบัตรประชาชน', 'Citizen ID', p.citizenId)}${row('ไอดี ไลน์', 'LINE id', p.lineId)}
-${row('วันเกิด (วัน/เดือน/ปี ค.ศ.)', 'Birth date (day/month/year)', p.birthdate === '00/00/0000' ? '' : p.birthdate)}${row('ช่วงอายุ', 'Age range', p.ageRange)}
+${row('วันเกิด (วัน/เดือน/ปี ค.ศ.)', 'Birth date (day/month/year)', birthDateText(p.birthdate))}${row('ช่วงอายุ', 'Age range', p.ageRange)}
 ${row('ที่อยู่ปัจจุบัน', 'Present address', address)}${row('โครงการล่าสุด', 'Latest project', p.latestProjectCode)}
 ${row('บันทึกครั้งแรก', 'First recorded', when(p.createdAt, tz))}${row('แก้ไขล่าสุด', 'Last changed', when(p.updatedAt, tz))}
 </table>
