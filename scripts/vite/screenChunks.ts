@@ -34,14 +34,20 @@ export const HOME_SCREEN = [
  * with Vue's component helper that every component of both pages takes: left to itself it lands
  * in the file of whichever screen comes first, and a screen whose file cannot come takes home down.
  */
-export const FRAMEWORK = [/\/node_modules\/@vue\//, /plugin-vue:export-helper/];
+export const FRAMEWORK = [
+  /\/node_modules\/@vue\//,
+  /plugin-vue:export-helper/,
+  // The UI layer's few lines that both pages take (importing nothing but Vue): a file of their
+  // own, they cost a slow link a round trip before home.
+  /\/platform\/ui\/(context|stack)\.ts$/,
+];
 
 /** What the app's start-up shares with the screens' files, in one file beside it rather than one each. */
 export const START_SHARED = [
   /\/common\/questionnaire\/(texts|pictures|types|definition)\.ts$/,
   /\/platform\/(ui\/ui|backButton)\.ts$/,
   // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
-  /\/platform\/ui\/UiModal\.vue/,
+  /\/platform\/ui\/(UiModal\.vue|modalOwner\.ts$)/,
   /\/app\/components\/policyNotice\.ts$/,
   /\/app\/question\/layout\/grid\.ts$/,
   /rolldown\/runtime\.js$/,
