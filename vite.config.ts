@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { FIXED_PICTURES } from './common/questionnaire/pictures.ts';
 import { appShell } from './scripts/vite/appShell.ts';
 import { campaignKeyCheck } from './scripts/vite/campaignKey.ts';
+import { compileHints } from './scripts/vite/compileHints.ts';
 import { preloadFirstScreen } from './scripts/vite/firstScreen.ts';
 import { fontSubsets } from './scripts/vite/fonts.ts';
 import { FRAMEWORK, HOME_SCREEN, QUESTION_SCREEN, START_SHARED, screenChunk } from './scripts/vite/screenChunks.ts';
@@ -20,6 +21,8 @@ export default defineConfig({
     // The app's start-up and home, the first screen: their code and home's background load beside
     // the entry, not after it.
     preloadFirstScreen([/\/app\/app\.ts$/, /\/app\/screens\/home\/home\.(vue|controller\.ts|service\.ts)$/], [`/${FIXED_PICTURES.homeBackground}`]),
+    // The start's code and the first screens' are compiled as they stream in, not when first called.
+    compileHints([/\/app\/(main|app)\.ts$/, /\/app\/screens\/home\/home\.vue$/, /\/app\/screens\/question\/question\.vue$/]),
     fontSubsets(),
     ...appShell(),
     // Served as they are by the backend to clients that accept them; pictures and fonts are compressed already.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
 import { consoleOnlyFiles, NOT_THE_APP } from './appShell';
+import { COMPILE_HINT, compileHints } from './compileHints';
 import { preloadTags } from './firstScreen';
 import { latinText, unicodeRangeOf } from './fonts';
 import { QUESTION_SCREEN, screenChunk } from './screenChunks';
@@ -110,5 +111,18 @@ describe("the question screen's file", () => {
     ['/r/app/screens/dashboard/dashboard.controller.ts', false],
   ])('%s: %s', (id, captured) => {
     expect(inQuestionFile(id)).toBe(captured);
+  });
+});
+
+describe('the compile hint', () => {
+  it("marks the named screens' files and what they import, at their very start, and nothing else", () => {
+    const built = aBundle(...Object.values(bundle).map((c) => ({ ...c, code: `const ${c.fileName.replace(/\W/g, '')} = 1;` }) as Rolldown.OutputChunk));
+    const hook = compileHints([/\/app\/screens\/home\/home\.vue$/]).generateBundle as { handler: (options: unknown, bundle: Rolldown.OutputBundle) => void };
+    // Run twice, as a rebuild in watch mode would: one hint.
+    hook.handler({}, built);
+    hook.handler({}, built);
+    const marked = Object.values(built).filter((c) => c.type === 'chunk' && c.code.startsWith(COMPILE_HINT)).map((c) => c.fileName);
+    expect(marked.sort()).toEqual(['assets/header-x.js', 'assets/home-h.js', 'assets/vue-v.js']);
+    expect((built['assets/home-h.js'] as Rolldown.OutputChunk).code).toBe(`${COMPILE_HINT}const assetshomehjs = 1;`);
   });
 });

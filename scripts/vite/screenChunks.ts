@@ -38,19 +38,25 @@ export const HOME_SCREEN = [
  * with Vue's component helper that every component of both pages takes: left to itself it lands
  * in the file of whichever screen comes first, and a screen whose file cannot come takes home down.
  */
-export const FRAMEWORK = [/\/node_modules\/@vue\//, /plugin-vue:export-helper/];
+export const FRAMEWORK = [
+  /\/node_modules\/@vue\//,
+  /plugin-vue:export-helper/,
+  // The UI layer's few lines that both pages take (importing nothing but Vue): a file of their
+  // own, they cost a slow link a round trip before home.
+  /\/platform\/ui\/(context|stack)\.ts$/,
+];
 
 /** What the app's start-up shares with the screens' files, in one file beside it rather than one each. */
 export const START_SHARED = [
   /\/common\/questionnaire\/(texts|pictures|types|definition|choiceBoxes)\.ts$/,
   /\/platform\/(ui\/ui|backButton)\.ts$/,
   // The app's own popup (are you still there?) is a modal: the start-up takes it, not only home.
-  /\/platform\/ui\/UiModal\.vue/,
+  /\/platform\/ui\/(UiModal\.vue|modalOwner\.ts$)/,
   /\/app\/shared\/components\/policyNotice\.ts$/,
   // The start's texts, which the question pages' shared code reads too: left to itself it is a file more at start-up.
   /\/app\/shared\/i18n\/th-en\.ts$/,
   /\/app\/shared\/questionPage\/layout\/grid\.ts$/,
-  // The daily sign-in rule and the sign-out: home, the start, the resume offer and the campaign use them, so it is a start-up file of its own unless held here.
+  // The daily sign-in rule and the sign-out: home, the start, the resume offer and the campaign use them.
   /\/app\/shared\/signin\/(dailyRule|signOut)\.ts$/,
   /\/common\/rules\/calendarDay\.ts$/,
   /rolldown\/runtime\.js$/,
