@@ -4,10 +4,19 @@ import type { DOMPurify as Purifier } from 'dompurify';
 // screens that may show one should not wait on it. A failed fetch is tried again on the next call.
 let purifier: Promise<Purifier> | undefined;
 function loadPurifier(): Promise<Purifier> {
-  return (purifier ??= import('dompurify').then((m) => m.default).catch((error: unknown) => {
+  return (purifier ??= import('dompurify').then((m) => withNamedImages(m.default)).catch((error: unknown) => {
     purifier = undefined;
     throw error;
   }));
+}
+
+// A picture in a message typed at the office rarely says what it shows: one without an alt is
+// taken as decoration, so that a screen reader passes over it instead of reading its address.
+function withNamedImages(purify: Purifier): Purifier {
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
+  });
+  return purify;
 }
 
 /** Formatting markup from the server, with scripts, handlers and active content taken out. */
