@@ -26,11 +26,12 @@ export interface Store {
   /** SQLite: a write found the file locked by another process; writes then fail at once for a moment. */
   noteBusy?: () => void;
   /**
-   * SQLite file: from now on commits are not synced to disk one by one; durable() must be awaited
-   * before a write is reported done (the server does so before every answer).
+   * SQLite file: from now on commits are not synced to disk one by one, and transactions that
+   * queue together are committed as one; durable() must be awaited before a write is reported
+   * done (the server does so before every answer).
    */
   deferSyncs?: () => void;
-  /** Resolves once every commit so far is on disk (at once where syncs are not deferred). */
+  /** Resolves once every transaction so far is committed and on disk (at once where syncs are not deferred). */
   durable?: () => Promise<void>;
   /** What the connections are doing now, for the metrics. */
   poolFigures?: () => PoolFigures;
@@ -183,13 +184,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         sqlite.pragma('synchronous = NORMAL');
         deferring = true;
         sqlite.pragma('wal_autocheckpoint = 0');
+        // Savepoints of a group keep each member's first change of a page in a journal of their
+        // own, which would spill to a temporary file past 64 kB: in memory instead.
+        sqlite.pragma('temp_store = MEMORY');
+        dialect.groupCommits();
         checkpointer = startWalCheckpointer(path.resolve(file), async () => {
           await sql`PRAGMA wal_checkpoint(RESTART)`.execute(db);
         });
-        store.truncateWal = () => checkpointer!.truncate();
+        // An erasure's own commit may still be in its group: the log is emptied after it.
+        store.truncateWal = () => dialect.groupCommitted().then(() => checkpointer!.truncate(), () => checkpointer!.truncate());
       };
-      store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
-
+      store.durable = () => (deferring ? dialect.groupCommitted().then(() => walSync.sync()) : Promise.resolve());
     }
   }
   try {
