@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
+import { statementName } from './prepared.ts';
 import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpoint.ts';
 import type { DB } from './schema.ts';
@@ -82,6 +83,15 @@ const SQLITE_BUSY_HOLD_MS = 1000;
 // Postgres hands back bigint and numeric as text; our counts fit a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
 
+/** The connection runs the prepared queries' SQL (prepared.ts) as named statements. */
+function nameFixedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, ...rest: unknown[]) => unknown;
+  (client as unknown as { query: typeof query }).query = (config, ...rest) => {
+    const name = typeof config === 'string' ? statementName(config) : undefined;
+    return query(name ? { name, text: config } : config, ...rest);
+  };
+}
+
 export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
   // The pool's listeners are made before the store they report to.
@@ -106,7 +116,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // connection, and the next request opens a new one once the database is back.
     const reportError = (err: Error) => holder.store?.onConnectionError?.(err);
     pool.on('error', reportError);
-    pool.on('connect', (client) => client.on('error', reportError));
+    pool.on('connect', (client) => {
+      client.on('error', reportError);
+      nameFixedStatements(client);
+    });
     if (schema) {
       const client = await pool.connect();
       try {
