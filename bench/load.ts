@@ -28,6 +28,8 @@ const PROJECT = 'ZRV01';
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 // A folder for the backend's CPU profiles (node --cpu-prof), one per process, written as it stops.
 const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
+// BENCH_PG_SOCKET=1: the backend reaches PostgreSQL through its Unix socket, as on one machine it may.
+const PG_SOCKET = process.env.BENCH_PG_SOCKET === '1';
 const RUNS = new Set((process.env.BENCH_RUNS ?? 'sqlite,postgres-1,postgres-4').split(','));
 
 interface Figures {
@@ -204,9 +206,10 @@ try {
     try {
       pg.createDatabase('load_one');
       pg.createDatabase('load_four');
-      const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
+      const pgUrl = (database: string) => (PG_SOCKET ? pg.socketUrl(database) : pg.url(database));
+      const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pgUrl('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
       const four = RUNS.has('postgres-4')
-        ? await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s, true))
+        ? await withServer({ DATABASE_URL: pgUrl('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s, true))
         : undefined;
       if (one && four) {
         console.log(
