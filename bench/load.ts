@@ -6,7 +6,8 @@
 // in turn (3, the median one printed); BENCH_TABLETS the connections (200);
 // BENCH_RUNS=postgres-1 (any of sqlite, postgres-1, postgres-4) a part of the runs for a quick look;
 // BENCH_PORT and BENCH_PG_PORT move the server and the throwaway PostgreSQL off 4343 and 4344;
-// BENCH_CLIENTS sets the load client's processes (4), BENCH_CPU_PROF a folder for the backend's
+// BENCH_CLIENTS sets the load client's processes (4; each phase's line names the busiest one's
+// CPU: one near a whole core would be the limit), BENCH_CPU_PROF a folder for the backend's
 // CPU profiles (the visits alone are measured then).
 // Needs no build. Without PostgreSQL binaries only the SQLite figures are printed.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -28,6 +29,8 @@ const PROJECT = 'ZRV01';
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 // A folder for the backend's CPU profiles (node --cpu-prof), one per process, written as it stops.
 const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
+// BENCH_PG_SOCKET=1: the backend reaches PostgreSQL through its Unix socket, as on one machine it may.
+const PG_SOCKET = process.env.BENCH_PG_SOCKET === '1';
 const RUNS = new Set((process.env.BENCH_RUNS ?? 'sqlite,postgres-1,postgres-4').split(','));
 
 interface Figures {
@@ -37,6 +40,8 @@ interface Figures {
   errors: number;
   /** What the errors were: time-outs, 4xx, 5xx, other failures. */
   kinds: string;
+  /** The busiest load client process's CPU over the phase (1 = one core throughout). */
+  clientBusy: number;
 }
 
 async function signInTablets(base: string, count: number) {
@@ -63,9 +68,10 @@ async function signInTablets(base: string, count: number) {
   return { tokens, saleId };
 }
 
-function figuresOf(result: autocannon.Result, rps: number): Figures {
+function figuresOf(result: autocannon.Result, rps: number, clientBusy: number): Figures {
   return {
     rps,
+    clientBusy,
     p50: result.latency.p50,
     p99: result.latency.p99,
     // autocannon counts a time-out among its errors too.
@@ -113,14 +119,16 @@ class LoadClients {
     const answers = await Promise.all(used.map((child) => ask(child, { go: true })));
     const results: autocannon.Result[] = [];
     let rps = 0;
+    let busy = 0;
     for (const answer of answers) {
       if ('error' in answer) throw new Error(`load client: ${answer.error}`);
       if (!('result' in answer)) throw new Error('load client answered out of turn');
       results.push(answer.result);
       rps += answer.result.totalCompletedRequests / answer.result.duration;
+      busy = Math.max(busy, answer.busy);
       this.visitors = Math.max(this.visitors, answer.visitors);
     }
-    return figuresOf(autocannon.aggregateResult(results, { url: job.url, connections: TABLETS }), rps);
+    return figuresOf(autocannon.aggregateResult(results, { url: job.url, connections: TABLETS }), rps, busy);
   }
 
   close(): void {
@@ -133,7 +141,9 @@ const clients = new LoadClients(CLIENTS);
 const fmt = (n: number) => Math.round(n).toLocaleString('en');
 const line = (label: string, f: Figures) =>
   `${label.padEnd(8)} ${fmt(f.rps).padStart(7)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.errors} errors` +
-  (f.errors > 0 ? ` (${f.kinds})` : '');
+  (f.errors > 0 ? ` (${f.kinds})` : '') +
+  // Near 1 a client process would be the limit: it is one thread.
+  `, busiest load client ${Math.round(f.clientBusy * 100)}% of a core`;
 
 /** Visits then /health on one running backend; a short warm-up first (it also lets every worker listen). */
 /** The round whose visits / /health ratio is the median: its own figures, not a mix of rounds. */
@@ -204,9 +214,10 @@ try {
     try {
       pg.createDatabase('load_one');
       pg.createDatabase('load_four');
-      const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pg.url('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
+      const pgUrl = (database: string) => (PG_SOCKET ? pg.socketUrl(database) : pg.url(database));
+      const one = RUNS.has('postgres-1') ? await withServer({ DATABASE_URL: pgUrl('load_one') }, (s) => measure('postgres, 1 process', s)) : undefined;
       const four = RUNS.has('postgres-4')
-        ? await withServer({ DATABASE_URL: pg.url('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s, true))
+        ? await withServer({ DATABASE_URL: pgUrl('load_four'), WORKERS: '4' }, (s) => measure('postgres, 4 processes', s, true))
         : undefined;
       if (one && four) {
         console.log(

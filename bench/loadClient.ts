@@ -18,7 +18,8 @@ export interface LoadJob {
   firstVisitor: number;
 }
 
-export type ClientMessage = { ready: true } | { result: autocannon.Result; visitors: number } | { error: string };
+/** busy: this process's CPU time over the phase's wall time (1 = one core all the time). */
+export type ClientMessage = { ready: true } | { result: autocannon.Result; visitors: number; busy: number } | { error: string };
 
 let visitCounter = 0;
 
@@ -101,8 +102,14 @@ process.on('message', (message: { job?: LoadJob; go?: true; exit?: true }) => {
     job = message.job;
     send({ ready: true });
   } else if (message.go && job) {
+    const cpu = process.cpuUsage();
+    const start = process.hrtime.bigint();
     run(job).then(
-      (result) => send({ result, visitors: visitCounter }),
+      (result) => {
+        const used = process.cpuUsage(cpu);
+        const wall = Number(process.hrtime.bigint() - start) / 1000;
+        send({ result, visitors: visitCounter, busy: (used.user + used.system) / wall });
+      },
       (err: Error) => send({ error: err.message }),
     );
   } else if (message.exit) {

@@ -35,6 +35,59 @@ describe('durability of answered writes', () => {
     child?.kill('SIGKILL');
   });
 
+  // Saves that arrive together share one commit: whichever of them was answered when the process
+  // died is stored, with its visit.
+  it('keeps every answered save of many at once after the process is killed among them', async () => {
+    const crowdDir = mkdtempSync(path.join(tmpdir(), 'durable-crowd-'));
+    const started = await startServer(crowdDir);
+    const crowd = started.child;
+    const signIn = await fetch(`${started.base}/api/Sales/SaleAuthenAD`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo-pass-1' }),
+    });
+    const { token, saleID } = await signIn.json();
+    const answered: { id: string; VisitId: string }[] = [];
+    let killed = false;
+    const exited = new Promise((r) => crowd.once('exit', r));
+    const tablet = async (t: number) => {
+      for (let i = 0; i < 40 && !killed; i++) {
+        try {
+          const res = await fetch(`${started.base}/api/Customer/SaveCustomer`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              CUS_Name: `Crowd${'abcdefghij'[t % 10]}${'abcdefghij'[i % 10]}${'abcdefghij'[Math.floor(i / 10)]}`, CUS_Surname: 'Person',
+              CUS_MobilePhone: `08${String(t).padStart(2, '0')}${String(i).padStart(6, '0')}`, CUS_Addr_Province: '10', CUS_Addr_Amphor: '1033',
+              SALE_ID: saleID, Lastest_Project_ID: 'ZRV01', Event_ID: '', Event_Name: 'walk in', check: true,
+            }),
+          });
+          const saved = await res.json();
+          if (saved.success === true) answered.push({ id: saved.id, VisitId: saved.VisitId });
+        } catch {
+          return; // the process is gone
+        }
+        if (answered.length >= 150 && !killed) {
+          killed = true;
+          crowd.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 24 }, (_, t) => tablet(t)));
+    if (!killed) crowd.kill('SIGKILL');
+    await exited;
+    expect(answered.length).toBeGreaterThanOrEqual(150);
+
+    const store = await openStore({ dataDir: crowdDir });
+    try {
+      const ids = new Set((await store.db.selectFrom('customer').select('id').execute()).map((r) => r.id));
+      const visits = new Set((await store.db.selectFrom('crm_visit').select('id').execute()).map((r) => r.id));
+      expect(answered.filter((a) => !ids.has(a.id) || !visits.has(a.VisitId))).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  }, 120_000);
+
   it('keeps a saved customer after the process is killed', async () => {
     const started = await startServer(dataDir);
     child = started.child;

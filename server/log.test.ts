@@ -29,7 +29,7 @@ describe('request log lines at info', () => {
       expect(lines.filter((l) => l.msg !== 'Server listening at')).toEqual([]);
       await app.inject({ method: 'POST', url: '/api/Sales/SaleAuthenAD?username=nobody&password=secret-guess' });
       const requestLines = lines.filter((l) => l.msg === 'request');
-      expect(requestLines).toEqual([expect.objectContaining({ method: 'POST', path: '/api/Sales/SaleAuthenAD', status: 200 })]);
+      expect(requestLines).toEqual([expect.objectContaining({ reqId: expect.any(String), method: 'POST', path: '/api/Sales/SaleAuthenAD', status: 200 })]);
       expect(JSON.stringify(lines)).not.toContain('secret-guess');
     } finally {
       await app.close();

@@ -1,5 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { stdSerializers } from 'pino';
+import { stdSerializers, type Logger } from 'pino';
 
 // Paths into log records that may hold secrets or personal data; pino writes "[redacted]".
 export const REDACT_PATHS = [
@@ -89,8 +89,23 @@ export function logOptions(level: string): FastifyServerOptions['logger'] {
  * nor costs a line per request.
  */
 export class RequestLog extends LogController {
+  // The request line's fields are all made here (the path without its query), none a redacted
+  // path: written through a child of the server's logger without the redaction, which would
+  // otherwise test each field against every wildcard path, a few µs per request.
+  readonly #plain = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
   constructor(private readonly isApi: (urlPath: string) => boolean) {
     super();
+  }
+
+  #plainOf(request: FastifyRequest): FastifyBaseLogger {
+    const root = request.server.log;
+    let plain = this.#plain.get(root);
+    if (!plain) {
+      plain = root.child({}, { redact: [] });
+      this.#plain.set(root, plain);
+    }
+    return plain;
   }
 
   override incomingRequest(): void {}
@@ -112,8 +127,12 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
     const urlPath = pathOnly(request.url);
-    const line = { method: request.method, path: urlPath, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (this.isApi(urlPath)) request.log.info(line, 'request');
-    else request.log.debug(line, 'request');
+    const api = this.isApi(urlPath);
+    // At the level of the request's own logger.
+    if (!(request.log as unknown as Logger).isLevelEnabled(api ? 'info' : 'debug')) return;
+    // The request's id as its own logger binds it, under Fastify's label.
+    const line = { reqId: request.id, method: request.method, path: urlPath, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (api) this.#plainOf(request).info(line, 'request');
+    else this.#plainOf(request).debug(line, 'request');
   }
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
@@ -20,7 +20,7 @@ const WINDOW_MS = 60_000;
 const TABLET_PREFIXES = ['/api/', '/obonweb/'];
 const CONSOLE_PREFIX = '/console-api/';
 
-const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url');
+const digest = (secret: string) => hash('sha256', secret, 'base64url');
 
 /** Counting key of a request: "s:" a tablet session, "c:" a console session, "a:" an address. */
 export type LimitKey = `s:${string}` | `c:${string}` | `a:${string}`;

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
+import { statementName } from './prepared.ts';
 import { QueuedSqliteDialect, WalSync, withStatementCache } from './sqliteDialect.ts';
 import { startWalCheckpointer, type WalCheckpointer } from './walCheckpoint.ts';
 import type { DB } from './schema.ts';
@@ -26,11 +27,12 @@ export interface Store {
   /** SQLite: a write found the file locked by another process; writes then fail at once for a moment. */
   noteBusy?: () => void;
   /**
-   * SQLite file: from now on commits are not synced to disk one by one; durable() must be awaited
-   * before a write is reported done (the server does so before every answer).
+   * SQLite file: from now on commits are not synced to disk one by one, and transactions that
+   * queue together are committed as one; durable() must be awaited before a write is reported
+   * done (the server does so before every answer).
    */
   deferSyncs?: () => void;
-  /** Resolves once every commit so far is on disk (at once where syncs are not deferred). */
+  /** Resolves once every transaction so far is committed and on disk (at once where syncs are not deferred). */
   durable?: () => Promise<void>;
   /** What the connections are doing now, for the metrics. */
   poolFigures?: () => PoolFigures;
@@ -83,6 +85,15 @@ const SQLITE_BUSY_HOLD_MS = 1000;
 // Postgres hands back bigint and numeric as text; our counts fit a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
 
+/** The connection runs the prepared queries' SQL (prepared.ts) as named statements. */
+function nameFixedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, ...rest: unknown[]) => unknown;
+  (client as unknown as { query: typeof query }).query = (config, ...rest) => {
+    const name = typeof config === 'string' ? statementName(config) : undefined;
+    return query(name ? { name, text: config } : config, ...rest);
+  };
+}
+
 export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
   // The pool's listeners are made before the store they report to.
@@ -107,7 +118,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     // connection, and the next request opens a new one once the database is back.
     const reportError = (err: Error) => holder.store?.onConnectionError?.(err);
     pool.on('error', reportError);
-    pool.on('connect', (client) => client.on('error', reportError));
+    pool.on('connect', (client) => {
+      client.on('error', reportError);
+      nameFixedStatements(client);
+    });
     if (schema) {
       const client = await pool.connect();
       try {
@@ -185,13 +199,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
         sqlite.pragma('synchronous = NORMAL');
         deferring = true;
         sqlite.pragma('wal_autocheckpoint = 0');
+        // Savepoints of a group keep each member's first change of a page in a journal of their
+        // own, which would spill to a temporary file past 64 kB: in memory instead.
+        sqlite.pragma('temp_store = MEMORY');
+        dialect.groupCommits();
         checkpointer = startWalCheckpointer(path.resolve(file), async () => {
           await sql`PRAGMA wal_checkpoint(RESTART)`.execute(db);
         });
-        store.truncateWal = () => checkpointer!.truncate();
+        // An erasure's own commit may still be in its group: the log is emptied after it.
+        store.truncateWal = () => dialect.groupCommitted().then(() => checkpointer!.truncate(), () => checkpointer!.truncate());
       };
-      store.durable = () => (deferring ? walSync.sync() : Promise.resolve());
-
+      store.durable = () => (deferring ? dialect.groupCommitted().then(() => walSync.sync()) : Promise.resolve());
     }
   }
   try {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, freshStore } from '../testing/harness.ts';
 import type { Store } from './open.ts';
@@ -5,14 +6,16 @@ import { prepared } from './prepared.ts';
 
 // Built once per store, each run with its own values: a value used twice, one of the query's
 // own, and stores of both dialects side by side.
-const settingsLike = prepared(2, (db, prefix: string, value: string) =>
+const settingsQuery = (db: Parameters<Parameters<typeof prepared>[1]>[0], prefix: string, value: string) =>
   db
     .selectFrom('app_setting')
     .select('key')
     .where((eb) => eb.or([eb('key', '=', prefix), eb('value', '=', value), eb('key', '=', value)]))
     .where('key', '!=', 'never')
-    .orderBy('key'),
-);
+    .orderBy('key');
+const settingsLike = prepared(2, settingsQuery);
+// Another prepared query of the very same SQL.
+const sameShape = prepared(2, settingsQuery);
 
 describe('a prepared query', () => {
   const stores: Store[] = [];
@@ -41,6 +44,18 @@ describe('a prepared query', () => {
       expect((await settingsLike(store.db, prefix, value)).rows.map((r) => r.key)).toEqual(keys);
       await store.db.transaction().execute(async (trx) => {
         expect((await settingsLike(trx, prefix, value)).rows.map((r) => r.key)).toEqual(keys);
+        expect((await sameShape(trx, prefix, value)).rows.map((r) => r.key)).toEqual(keys);
+      });
+    }
+  });
+
+  it('is a named statement of the PostgreSQL connection, parsed there once', async () => {
+    for (const store of stores.filter((s) => s.dialect === 'postgres')) {
+      await store.db.transaction().execute(async (trx) => {
+        await settingsLike(trx, 'a', 'x');
+        await sameShape(trx, 'b', 'y');
+        const { rows } = await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx);
+        expect(rows.filter((r) => r.name.startsWith('obx_prepared_') && r.statement.includes('app_setting'))).toHaveLength(1);
       });
     }
   });

@@ -18,6 +18,15 @@ interface Compiled<R> {
   slots: (number | { value: unknown })[];
 }
 
+// On PostgreSQL each such query is also a named statement of every connection (statementName),
+// parsed and planned there once instead of on every run; the names are as few as the queries.
+const statementNames = new Map<string, string>();
+
+/** The statement name of a prepared query's SQL; undefined for any other SQL. */
+export function statementName(sqlText: string): string | undefined {
+  return statementNames.get(sqlText);
+}
+
 export function prepared<Args extends readonly unknown[], R>(
   arity: Args['length'],
   build: (db: Kysely<DB>, ...args: Args) => Compilable<R>,
@@ -30,6 +39,7 @@ export function prepared<Args extends readonly unknown[], R>(
     if (!entry) {
       const compiled = build(db, ...(stands.slice(0, arity) as unknown as Args)).compile();
       const slots = compiled.parameters.map((p) => (isStand(p) ? p[SLOT] : { value: p }));
+      if (!statementNames.has(compiled.sql)) statementNames.set(compiled.sql, `obx_prepared_${statementNames.size}`);
       entry = { compiled, slots };
       byStore.set(adapter, entry);
     }

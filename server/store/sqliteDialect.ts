@@ -1,10 +1,12 @@
 import { open } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
+  type QueryResult,
   type SqliteDatabase,
   type TransactionSettings,
 } from 'kysely';
@@ -70,6 +72,151 @@ class ConnectionQueue {
   }
 }
 
+// Group commit: a commit writes every page its transaction changed to the WAL, one write each,
+// on the event loop; consecutive saves change many of the same pages (the tables' last leaves,
+// the indexes' busy ones). The transactions of one turn of the event loop run as savepoints of
+// one open transaction, committed after them (or at once when the group is full or old).
+// A savepoint rolled back undoes that transaction alone. Nothing is answered before its group
+// is committed and synced: durable() waits for the group open when it is called.
+const GROUP_MEMBERS = 32;
+const GROUP_MS = 10;
+const MEMBER = CompiledQuery.raw('savepoint obx_group_member');
+const RELEASE_MEMBER = CompiledQuery.raw('release obx_group_member');
+const UNDO_MEMBER = CompiledQuery.raw('rollback to obx_group_member');
+// Statements that cannot run inside a transaction (checkpoints, vacuum): the group is committed first.
+const OUTSIDE_TRANSACTION = /^\s*(pragma|vacuum|attach|detach)\b/i;
+
+interface Group {
+  members: number;
+  /** Its commit is due once the callers of this turn are through. */
+  scheduled: boolean;
+  startedAt: number;
+  done: Promise<void>;
+  settle(err?: Error): void;
+}
+
+function newGroup(): Group {
+  let settle!: (err?: Error) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (err) => (err ? reject(err) : resolve());
+  });
+  // A group may fail with no one waiting for it.
+  done.catch(() => {});
+  return { members: 0, scheduled: false, startedAt: Date.now(), done, settle };
+}
+
+class GroupCommit {
+  enabled = false;
+  group: Group | undefined;
+  inMember = false;
+
+  constructor(readonly inTransaction: () => boolean) {}
+
+  async begin(connection: DatabaseConnection): Promise<void> {
+    if (this.group && !this.inTransaction()) this.#lost(new Error('the group transaction was rolled back'));
+    if (!this.group) {
+      await connection.executeQuery(CompiledQuery.raw('begin'));
+      this.group = newGroup();
+    }
+    try {
+      await connection.executeQuery(MEMBER);
+    } catch (err) {
+      this.#lost(err as Error);
+      throw err;
+    }
+    this.inMember = true;
+  }
+
+  async commit(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(RELEASE_MEMBER);
+    this.inMember = false;
+    this.group!.members++;
+  }
+
+  async rollback(connection: DatabaseConnection): Promise<void> {
+    this.inMember = false;
+    if (!this.inTransaction()) return this.#lost(new Error('the group transaction was rolled back'));
+    try {
+      await connection.executeQuery(UNDO_MEMBER);
+      await connection.executeQuery(RELEASE_MEMBER);
+    } catch (err) {
+      await this.#abandon(connection, err as Error);
+      throw err;
+    }
+  }
+
+  /**
+   * As the connection is released: a full group is committed at once; one with room is left open
+   * for the callers of this turn of the event loop, and committed after them (later()).
+   */
+  async release(connection: DatabaseConnection, later: () => void): Promise<void> {
+    const group = this.group;
+    if (!group) return;
+    // A statement's failure can end the whole transaction (SQLite does so on a full disk, an I/O error).
+    if (!this.inTransaction()) return this.#lost(new Error('the group transaction was rolled back'));
+    // A member that ended neither way (its transaction aborted) is undone.
+    if (this.inMember) await this.rollback(connection).catch(() => {});
+    if (!this.group) return;
+    if (group.members < GROUP_MEMBERS && Date.now() - group.startedAt < GROUP_MS) {
+      if (!group.scheduled) {
+        group.scheduled = true;
+        later();
+      }
+      return;
+    }
+    await this.commitGroup(connection);
+  }
+
+  async commitGroup(connection: DatabaseConnection): Promise<void> {
+    const group = this.group;
+    if (!group) return;
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } catch (err) {
+      await this.#abandon(connection, err as Error);
+      return;
+    }
+    this.group = undefined;
+    group.settle();
+  }
+
+  async #abandon(connection: DatabaseConnection, err: Error): Promise<void> {
+    if (this.inTransaction()) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('rollback'));
+      } catch {
+        // what the failure left is undone by SQLite itself
+      }
+    }
+    this.#lost(err);
+  }
+
+  /** Every transaction of the group is gone: whoever waits to answer for one fails. */
+  #lost(err: Error): void {
+    const group = this.group;
+    this.group = undefined;
+    this.inMember = false;
+    group?.settle(err);
+  }
+}
+
+/** The caller's connection; a statement that must run outside a transaction commits the group first. */
+class GroupedConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly groups: GroupCommit,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.groups.group && !this.groups.inMember && OUTSIDE_TRANSACTION.test(query.sql)) await this.groups.commitGroup(this.inner);
+    return this.inner.executeQuery<R>(query);
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
 /**
  * Kysely's SQLite driver wakes every waiter on each release (all of them retry the lock), which
  * under a few hundred requests in flight costs more than the queries and lets some wait for
@@ -77,12 +224,16 @@ class ConnectionQueue {
  */
 class QueuedDriver implements Driver {
   readonly #queue: ConnectionQueue;
+  readonly #groups: GroupCommit;
+  #connection: GroupedConnection | undefined;
 
   constructor(
     private readonly inner: Driver,
     queue: ConnectionQueue,
+    groups: GroupCommit,
   ) {
     this.#queue = queue;
+    this.#groups = groups;
   }
 
   init(): Promise<void> {
@@ -92,7 +243,9 @@ class QueuedDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.#queue.acquire();
     try {
-      return await this.inner.acquireConnection();
+      const connection = await this.inner.acquireConnection();
+      this.#connection ??= new GroupedConnection(connection, this.#groups);
+      return this.#connection;
     } catch (err) {
       this.#queue.release();
       throw err;
@@ -101,21 +254,39 @@ class QueuedDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     try {
+      await this.#groups.release(connection, this.#commitLater);
       await this.inner.releaseConnection(connection);
     } finally {
       this.#queue.release();
     }
   }
 
+  // After the I/O of this turn: the group's commit takes its turn for the connection like any caller.
+  readonly #commitLater = () => {
+    setImmediate(() => {
+      void (async () => {
+        const connection = await this.acquireConnection();
+        try {
+          if (!this.#groups.inMember) await this.#groups.commitGroup(connection);
+        } finally {
+          await this.releaseConnection(connection);
+        }
+      })().catch(() => {});
+    });
+  };
+
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    if (this.#groups.enabled || this.#groups.group) return this.#groups.begin(connection);
     return this.inner.beginTransaction(connection, settings);
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#groups.inMember) return this.#groups.commit(connection);
     return this.inner.commitTransaction(connection);
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#groups.inMember) return this.#groups.rollback(connection);
     return this.inner.rollbackTransaction(connection);
   }
 
@@ -131,16 +302,34 @@ class QueuedDriver implements Driver {
     return this.inner.releaseSavepoint!(connection, name, compile);
   }
 
-  destroy(): Promise<void> {
+  async destroy(): Promise<void> {
+    if (this.#connection && !this.#groups.inMember) await this.#groups.commitGroup(this.#connection);
     return this.inner.destroy();
   }
 }
 
 export class QueuedSqliteDialect extends SqliteDialect {
   readonly #queue = new ConnectionQueue();
+  readonly #groups: GroupCommit;
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0] & { database: SqliteDatabase }) {
+    super(config);
+    const database = config.database;
+    this.#groups = new GroupCommit(() => database.inTransaction === true);
+  }
 
   override createDriver(): Driver {
-    return new QueuedDriver(super.createDriver(), this.#queue);
+    return new QueuedDriver(super.createDriver(), this.#queue, this.#groups);
+  }
+
+  /** From now on transactions are committed in groups (see GroupCommit); durable() must be awaited before an answer. */
+  groupCommits(): void {
+    this.#groups.enabled = true;
+  }
+
+  /** Resolves once the group open now (if any) is committed; rejects if it was lost. */
+  groupCommitted(): Promise<void> {
+    return this.#groups.group?.done ?? Promise.resolve();
   }
 
   /** The one connection in use (0 or 1) and the callers queued for it. */

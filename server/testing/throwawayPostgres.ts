@@ -11,6 +11,8 @@ export interface ThrowawayPostgres {
   port: number;
   /** postgres://... of a database of that name (created by createDatabase). */
   url(database: string): string;
+  /** The same database through the server's Unix socket instead of TCP. */
+  socketUrl(database: string): string;
   createDatabase(name: string): void;
   /** pg_ctl restart -m fast, without blocking this process meanwhile (load keeps running). */
   restart(): Promise<void>;
@@ -70,6 +72,7 @@ export function startThrowawayPostgres(port: number): ThrowawayPostgres | undefi
   return {
     port,
     url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    socketUrl: (database) => `postgres://postgres@/${database}?host=${encodeURIComponent(dataDir)}&port=${port}`,
     createDatabase(name) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error('bad database name');
       run(path.join(bin, 'psql'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-qc', `CREATE DATABASE ${name}`]);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { prepared } from '../../store/prepared.ts';
 import type { DB } from '../../store/schema.ts';
@@ -25,7 +25,7 @@ export type SignInOutcome =
 // The lock and its figures live beside the console's sign-in, which shares them.
 export { THROTTLE } from '../shared/signInLock.ts';
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+export const hashToken = (token: string) => hash('sha256', token, 'base64url');
 
 /**
  * Checks a user name and password. Refuses with 429 while the lock holds (signInLock.ts);

@@ -6,8 +6,20 @@ export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// The last day asked for in each zone, by its whole second: a busy server asks for today's many
+// times a second. Zone offsets are whole seconds, so no day begins inside a second.
+const lastDays = new Map<string, { second: number; day: { y: number; m: number; d: number } }>();
 
 function parts(moment: Date, timeZone: string): { y: number; m: number; d: number } {
+  const second = Math.floor(moment.getTime() / 1000);
+  const last = lastDays.get(timeZone);
+  if (last && last.second === second) return { ...last.day };
+  const day = formatParts(moment, timeZone);
+  lastDays.set(timeZone, { second, day });
+  return { ...day };
+}
+
+function formatParts(moment: Date, timeZone: string): { y: number; m: number; d: number } {
   let format = dayFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
