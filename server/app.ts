@@ -6,10 +6,11 @@ import { registerRateLimits } from './http/rateLimits.ts';
 import { registerInputGuards } from './http/input.ts';
 import { campaignRoutes } from './api/campaign.ts';
 import { customerRoutes } from './api/customer.ts';
-import { masterRoutes } from './api/master.ts';
-import { premiumRoutes } from './api/premium.ts';
+import { officeRoutes } from './api/office.ts';
 import { questionnaireRoutes } from './api/questionnaire.ts';
+import { referenceListRoutes } from './api/referenceLists.ts';
 import { salesRoutes } from './api/sales.ts';
+import { visitRoutes } from './api/visits.ts';
 import { consoleRoutes } from './console/index.ts';
 import { sessionPolicyOf } from './console/session.ts';
 import { LocalCrm, type Crm } from './domain/customers/crm.ts';
@@ -152,9 +153,10 @@ export async function buildServer(
     authenticate: makeAuthenticate(store, clock),
   };
   await app.register(salesRoutes(ctx));
-  await app.register(masterRoutes(ctx));
+  await app.register(officeRoutes(ctx));
+  await app.register(referenceListRoutes(ctx));
   await app.register(customerRoutes(ctx));
-  await app.register(premiumRoutes(ctx));
+  await app.register(visitRoutes(ctx));
   await app.register(questionnaireRoutes(ctx));
   await app.register(campaignRoutes(ctx));
   // The console changes salespeople, their projects and the projects themselves inside its own
