@@ -11,6 +11,15 @@ const noBrowser = browserOnlyNames.map((name) => ({
   message: 'Only platform/ may touch the browser; go through a platform port.',
 }));
 
+const NO_VUE = {
+  paths: [{ name: 'vue', message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
+  patterns: [{ group: ['vue/*', '@vue/*'], message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
+};
+const NO_SIBLING_SCREEN = {
+  regex: '^\\.\\./(?!\\.\\.)',
+  message: 'A screen imports no other screen; move what both need to app/shared/ (console: components/ or a module of console/).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-*/**', 'node_modules/**', 'test-results*/**', 'playwright-report/**', 'data/**', '.e2e-data*/**', '.build-*/**', 'public/**'] },
   js.configs.recommended,
@@ -66,10 +75,28 @@ export default tseslint.config(
   // belongs to the views and the route layer (platform/).
   {
     files: ['**/*.controller.ts', '**/*.service.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: NO_VUE.paths, patterns: NO_VUE.patterns }] },
+  },
+  // A screen hands nothing to another but the state store's keys: what two screens share lives in
+  // app/shared/ (or console/components/ and console/*.ts), so that a change to one screen stays in it.
+  // A screen is one folder deep, so a path that goes up one level and down again reaches a sibling.
+  {
+    files: ['app/screens/**/*.ts', 'app/screens/**/*.vue', 'console/pages/*/*.ts', 'console/pages/*/*.vue'],
+    ignores: ['**/*.test.ts', '**/testing.ts', '**/*.controller.ts', '**/*.service.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SIBLING_SCREEN] }] },
+  },
+  {
+    files: ['app/screens/**/*.controller.ts', 'app/screens/**/*.service.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: NO_VUE.paths, patterns: [...NO_VUE.patterns, NO_SIBLING_SCREEN] }] },
+  },
+  // The administration's pages sit one folder deeper.
+  {
+    files: ['console/pages/admin/*/*.ts', 'console/pages/admin/*/*.vue'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'vue', message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
-        patterns: [{ group: ['vue/*', '@vue/*'], message: 'A controller or service imports no framework; the route layer (platform/) makes it reactive.' }],
+        patterns: [{ regex: '^\\.\\./(\\.\\./)?(?!\\.\\.)', message: NO_SIBLING_SCREEN.message }],
       }],
     },
   },
@@ -101,7 +128,7 @@ export default tseslint.config(
   },
   // The backfills are the migrations' own frozen copies: the same holds for them.
   {
-    files: ['server/store/answerBackfill.ts', 'server/store/reportCountBackfill.ts'],
+    files: ['server/store/*Backfill.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: ['process', 'node:process'].map((name) => ({ name, message: 'A backfill reads no environment; its migration hands it what it needs.' })),
