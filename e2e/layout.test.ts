@@ -165,9 +165,9 @@ const CAPTIONS = '.std-caption, .header-bar__caption, .qp-title__second';
  */
 async function fitsTheTablet(page: Page, size: { width: number; height: number }, name: string, found: string[], captions: string[]) {
   const seen = await page.evaluate((selector) => {
-    const below = [...document.querySelectorAll('.std-pick, .std-others, .header-bar__button, .qp-skip')]
+    const below = [...document.querySelectorAll('.std-pick, .std-others, .header-bar__button, .qp-skip, .ep-skip')]
       .filter((el) => el.getBoundingClientRect().bottom > innerHeight + 1).length;
-    const content = document.querySelector('.qp-content')!;
+    const content = document.querySelector('.qp-content, .ep-content')!;
     const cue = document.querySelector('.qp-more');
     const words = [...document.querySelectorAll(selector)].map((el) => ({
       text: (el as HTMLElement).innerText.trim().slice(0, 24), font: parseFloat(getComputedStyle(el).fontSize), height: el.getBoundingClientRect().height,
@@ -334,6 +334,8 @@ for (const size of SIZES) {
     await expectRoute(page, 'editquestion');
     await expect(page.locator('.std-pick[aria-pressed="true"]')).toHaveCount(1);
     await look(page, testInfo, 'edit_question', found);
+    // The salesperson's copy of a page fits as the visitor's does (it has no cue: the header stays).
+    if (FITTING.includes(`${size.width}x${size.height}`)) await fitsTheTablet(page, size, 'edit_question', found, captions);
 
     if (captions.length > 0) await testInfo.attach('caption heights', { body: captions.join('\n'), contentType: 'text/plain' });
     expect(found, found.join('\n')).toEqual([]);
