@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
 import type { Router } from './router';
+import { shellPlatform } from './device';
 
 /** What the update rule needs of the service worker. */
 export interface ShellWorker {
@@ -73,7 +73,7 @@ export function takeNewBuildsAtRest<N extends string>(worker: ShellWorker, route
 /** The browser's service worker (built by vite-plugin-pwa) through Workbox's window library. */
 export function workboxWorker(url = '/sw.js'): ShellWorker | undefined {
   // The dev server builds no worker; a native shell carries the build itself and updates with the app.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return undefined;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || shellPlatform() !== 'web') return undefined;
   const wb = new Workbox(url);
   const worker: ShellWorker = {
     onWaiting: (listener) => wb.addEventListener('waiting', listener),

@@ -49,10 +49,21 @@ describe('the device in a native shell', () => {
     expect(await device.version()).toBe(expected);
   });
 
-  it('reports the shell the detection found', async () => {
-    plugins.platform.mockReturnValue('ios');
-    const detected = await detectDevice('1.0.0');
-    expect(detected.platform()).toBe('ios');
+  it.each([
+    ['android', { androidBridge: {} }],
+    ['ios', { webkit: { messageHandlers: { bridge: {} } } }],
+    ['web', { webkit: { messageHandlers: {} } }],
+  ])('reports the shell whose bridge is on the page: %s', async (expected, bridge) => {
+    Object.assign(window, bridge);
+    try {
+      const detected = await detectDevice('1.0.0');
+      expect(detected.platform()).toBe(expected);
+      // Capacitor's own reading of the same page agrees.
+      const { Capacitor } = await vi.importActual<typeof CapacitorCore>('@capacitor/core');
+      expect(Capacitor.getPlatform()).toBe(expected);
+    } finally {
+      for (const key of Object.keys(bridge)) delete (window as unknown as Record<string, unknown>)[key];
+    }
   });
 
   it('exits through the App plugin', async () => {

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** What the app asks of the device. */
@@ -131,6 +130,18 @@ export function createDevice(buildVersion: string, native: boolean, platformName
   };
 }
 
+/**
+ * The shell the page runs in, read as Capacitor reads it (the bridge each native shell puts on the
+ * page before any script): the start need not load Capacitor's core to know it runs in a browser.
+ */
+export function shellPlatform(win: unknown = globalThis): PlatformName {
+  const w = win as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } } | undefined;
+  if (w?.androidBridge) return 'android';
+  if (w?.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
 export async function detectDevice(buildVersion: string): Promise<Device> {
-  return createDevice(buildVersion, Capacitor.isNativePlatform(), Capacitor.getPlatform() as PlatformName);
+  const platformName = shellPlatform();
+  return createDevice(buildVersion, platformName !== 'web', platformName);
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fitPictures, type Scroller } from './fitPictures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fitPictures, onResize, type Scroller } from './fitPictures';
 
 const FIT = { picture: '.pic', row: '.row', property: '--pic-fit', floor: 48 };
 
@@ -39,5 +39,46 @@ describe('fitting pictures to the screen', () => {
     fitPictures(page.scroller, FIT);
     expect(page.size()).toBe(200);
     expect(page.props.has(FIT.property)).toBe(false);
+  });
+});
+
+describe('refitting when the page changes size', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A box whose size the test sets, watched by a stand-in observer the test fires. */
+  function watched(fontStatus?: 'loaded' | 'loading') {
+    let report = () => {};
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(callback: () => void) { report = callback; }
+      observe() {}
+      disconnect() {}
+    });
+    let fontsIn = () => {};
+    if (fontStatus) vi.stubGlobal('document', { fonts: { status: fontStatus, ready: new Promise<void>((resolve) => { fontsIn = resolve; }) } });
+    const box = { clientWidth: 800, clientHeight: 600 };
+    const changed = vi.fn();
+    const stop = onResize(box as unknown as Element, changed);
+    return { box, changed, stop, report: () => report(), fontsIn: () => fontsIn() };
+  }
+
+  it('skips the first report of the size it was fitted at, refits on a real change, not after the stop', () => {
+    const page = watched();
+    page.report();
+    expect(page.changed).not.toHaveBeenCalled();
+    Object.assign(page.box, { clientWidth: 600, clientHeight: 800 });
+    page.report();
+    page.report();
+    expect(page.changed).toHaveBeenCalledTimes(1);
+    page.stop();
+  });
+
+  it.each([
+    ['fonts still loading refit once they are in', 'loading', 1],
+    ['fonts that were in before bring no refit', 'loaded', 0],
+  ] as const)('%s', async (_, status, calls) => {
+    const page = watched(status);
+    page.fontsIn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.changed).toHaveBeenCalledTimes(calls);
   });
 });

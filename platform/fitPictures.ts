@@ -34,15 +34,25 @@ export function fitPictures(scroller: Scroller, fit: PictureFit): void {
 
 /**
  * Calls `changed` whenever the element's box changes size (the tablet turned) and once the page's
- * fonts have loaded (captions rewrap in them); returns the stop.
+ * fonts have loaded (captions rewrap in them); returns the stop. The caller has fitted the page
+ * already: the observer's first report of the same size, and fonts that were in before, would only
+ * lay the page out again.
  */
 export function onResize(el: Element, changed: () => void): () => void {
   let stopped = false;
-  if (typeof document !== 'undefined') void document.fonts?.ready.then(() => {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (fonts && fonts.status !== 'loaded') void fonts.ready.then(() => {
     if (!stopped) changed();
   });
   if (typeof ResizeObserver === 'undefined') return () => { stopped = true; };
-  const observer = new ResizeObserver(() => changed());
+  const sizeOf = () => `${el.clientWidth}x${el.clientHeight}`;
+  let size = sizeOf();
+  const observer = new ResizeObserver(() => {
+    const now = sizeOf();
+    if (now === size) return;
+    size = now;
+    changed();
+  });
   observer.observe(el);
   return () => {
     stopped = true;
