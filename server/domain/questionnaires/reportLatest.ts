@@ -287,10 +287,11 @@ export async function latestCounts(
     const ids = sql`SELECT submission_id AS id FROM submission_superseded WHERE ${inProjects} AND ${when}`;
     parts.push({ rows: (await countRows(ids).execute(db)).rows, sign });
   };
-  const countBoth = async (inside: RawBuilder<unknown>, outside: RawBuilder<unknown>) => {
+  /** How many of the rows `where` are `inside`, and how many not. */
+  const countBoth = async (where: RawBuilder<unknown>, inside: RawBuilder<unknown>) => {
     const n = (await sql<{ inside: number | null; outside: number | null }>`
-      SELECT SUM(CASE WHEN ${inside} THEN 1 ELSE 0 END) AS inside, SUM(CASE WHEN ${outside} THEN 1 ELSE 0 END) AS outside
-      FROM submission_superseded WHERE ${inProjects} AND ((${inside}) OR (${outside}))`.execute(db)).rows[0];
+      SELECT SUM(CASE WHEN ${inside} THEN 1 ELSE 0 END) AS inside, SUM(CASE WHEN ${inside} THEN 0 ELSE 1 END) AS outside
+      FROM submission_superseded WHERE ${inProjects} AND ${where}`.execute(db)).rows[0];
     return { inside: Number(n?.inside ?? 0), outside: Number(n?.outside ?? 0) };
   };
   // Every folded questionnaire of the range, less those superseded within it: on a day d with the
@@ -302,7 +303,7 @@ export async function latestCounts(
   const byDay = async (p: string, q: string) => {
     const inside = sql`day >= ${p} AND day <= ${q} AND next_day <= ${b}`;
     const outside = sql`day >= ${p} AND day <= ${q} AND next_day > ${b}`;
-    const n = await countBoth(inside, outside);
+    const n = await countBoth(sql`day >= ${p} AND day <= ${q}`, sql`next_day <= ${b}`);
     if (n.inside <= n.outside) return rows(inside, -1);
     // A month's own row sorts among the days: only rows of a day.
     await sum(sql`report_superseded`, sql`period >= ${p} AND period <= ${q} AND LENGTH(period) = 10`, -1);
@@ -314,7 +315,17 @@ export async function latestCounts(
     return withOwnRows(db, range, projects, parts, countRows);
   }
   await sum(sql`report_month_total`, sql`month >= ${months.first} AND month <= ${months.last}`, 1);
-  await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND next_month <= ${months.last}`, -1);
+  // Those of a month and the months up to the last, or all of the month less those of later months:
+  // for a range that ends near the store's last day the later months are few.
+  const span = (first: string, last: string) => (Number(last.slice(0, 4)) - Number(first.slice(0, 4))) * 12 + Number(last.slice(5)) - Number(first.slice(5)) + 1;
+  const whole = span(months.first, months.last);
+  const later = Math.max(0, span(months.last, await lastNextMonth(db, projects)) - 1);
+  if ((whole * (whole + 1)) / 2 < whole * (1 + later)) {
+    await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND next_month <= ${months.last}`, -1);
+  } else {
+    await sum(sql`report_superseded`, sql`period >= ${months.first} AND period <= ${months.last} AND LENGTH(period) = 7`, -1);
+    await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND month <= ${months.last} AND next_month > ${months.last}`, 1);
+  }
   if (months.before) {
     await sum(sql`report_day_total`, sql`day >= ${a} AND day <= ${months.before}`, 1);
     await byDay(a, months.before);
@@ -326,7 +337,7 @@ export async function latestCounts(
     const ofMonths = sql`day >= ${`${months.first}-01`} AND day < ${months.after}`;
     const inside = sql`next_day >= ${months.after} AND next_day <= ${b} AND ${ofMonths}`;
     const outside = sql`next_day > ${b} AND next_day <= ${monthEnd(b.slice(0, 7))} AND ${ofMonths}`;
-    const n = await countBoth(inside, outside);
+    const n = await countBoth(sql`next_day >= ${months.after} AND next_day <= ${monthEnd(b.slice(0, 7))} AND ${ofMonths}`, sql`next_day <= ${b}`);
     if (n.inside <= n.outside) await rows(inside, -1);
     else {
       await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND month <= ${months.last} AND next_month = ${b.slice(0, 7)}`, -1);
@@ -334,6 +345,13 @@ export async function latestCounts(
     }
   }
   return withOwnRows(db, range, projects, parts, countRows);
+}
+
+/** The latest month a superseded questionnaire at the projects was followed in, "" for none: a look-up per project. */
+async function lastNextMonth(db: Kysely<DB>, projects: readonly string[]): Promise<string> {
+  const each = projects.map((p) => sql`SELECT (SELECT MAX(next_day) FROM submission_superseded WHERE project_code = ${p}) AS d`);
+  const last = await sql<{ d: string | null }>`SELECT MAX(d) AS d FROM (${sql.join(each, sql` UNION ALL `)}) x`.execute(db);
+  return (last.rows[0]?.d ?? '').slice(0, 7);
 }
 
 /**
