@@ -323,7 +323,10 @@ export async function latestCounts(
   if ((whole * (whole + 1)) / 2 < whole * (1 + later)) {
     await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND next_month <= ${months.last}`, -1);
   } else {
-    await sum(sql`report_superseded`, sql`period >= ${months.first} AND period <= ${months.last} AND LENGTH(period) = 7`, -1);
+    // By name: a range of periods would take in every day row of the months too.
+    const named: string[] = [];
+    for (let m = months.first; m <= months.last; m = new Date(Date.UTC(Number(m.slice(0, 4)), Number(m.slice(5)), 1)).toISOString().slice(0, 7)) named.push(m);
+    await sum(sql`report_superseded`, sql`period IN (${list(named)})`, -1);
     await sum(sql`report_superseded_pair`, sql`month >= ${months.first} AND month <= ${months.last} AND next_month > ${months.last}`, 1);
   }
   if (months.before) {
