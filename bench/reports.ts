@@ -28,6 +28,7 @@ import { addDays } from '../server/domain/shared/time.ts';
 import { fillReportCounts, fillReportMonthTotals, fillReportTotals } from '../server/store/reportCountBackfill.ts';
 import { openStore, type Store } from '../server/store/open.ts';
 import { fillReportSuperseded } from '../server/store/supersededBackfill.ts';
+import { fillReportSupersededPairs } from '../server/store/supersededPairBackfill.ts';
 import { fillVisitorDays, fillVisitorShared } from '../server/store/visitorDayBackfill.ts';
 import { median } from './support.ts';
 
@@ -227,8 +228,16 @@ interface ExportFigures {
 
 /** The report's ranges, in days, each ending on the store's last day; timed over one project and over all. */
 const RANGE_DAYS = [1, 31, 365, 731];
-/** The same ending a year before the last day, where most customers of the range came back after it. */
-const PAST_RANGE_DAYS = [31, 365];
+/**
+ * The same ending a year before the last day, where most customers of the range came back after
+ * it; "mid" ends on the 15th of that month instead, so that both its first and last months are
+ * half in the range, the most a report reads row by row.
+ */
+const PAST_RANGES = [
+  { days: 31, label: '31' },
+  { days: 365, label: '365' },
+  { days: 365, label: '365 mid', midMonth: true },
+];
 
 interface Figures {
   shape: Shape;
@@ -237,7 +246,7 @@ interface Figures {
   countS: number;
   /** Median milliseconds of the range report per range length, over project P000 and over every project. */
   reports: { days: number; oneMs: number; allMs: number }[];
-  pastReports: { days: number; oneMs: number; allMs: number }[];
+  pastReports: { label: string; oneMs: number; allMs: number }[];
   /** The Today board of the last day, every project. */
   todayMs: number;
   exports?: Record<ExportFormat, ExportFigures>;
@@ -265,14 +274,15 @@ async function measure(store: Store, s: Shape): Promise<Omit<Figures, 'shape' | 
     const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
     reports.push({ days, oneMs, allMs });
   }
-  const pastReports: Figures['reports'] = [];
-  for (const days of PAST_RANGE_DAYS) {
-    const to = addDays(s.lastDay, -365);
+  const pastReports: Figures['pastReports'] = [];
+  for (const { days, label, midMonth } of PAST_RANGES) {
+    const yearBefore = addDays(s.lastDay, -365);
+    const to = midMonth ? `${yearBefore.slice(0, 7)}-15` : yearBefore;
     if (to < FIRST_DAY) continue;
     const range = { from: addDays(to, 1 - Math.min(days, s.days - 365)), to };
     const oneMs = await timed(() => rangeReport(store.db, range, { projects: [projectCode(0)] }));
     const allMs = await timed(() => rangeReport(store.db, range, { projects: allProjects }));
-    pastReports.push({ days, oneMs, allMs });
+    pastReports.push({ label, oneMs, allMs });
   }
   // A store whose counts were never made answers quickly and wrongly: the figures must add up.
   const check = await rangeReport(store.db, { from: addDays(s.lastDay, -29), to: s.lastDay }, { projects: allProjects });
@@ -341,6 +351,7 @@ async function fillNewer(store: Store): Promise<void> {
   await fillVisitorShared(store.db);
   await fillReportMonthTotals(store.db);
   await fillReportSuperseded(store.db);
+  await fillReportSupersededPairs(store.db);
 }
 
 async function run(customers: number): Promise<Figures> {
@@ -444,9 +455,9 @@ console.log(
     `  days  ${results.map((r) => `${`${r.shape.customers} one`.padStart(10)} ${`${r.shape.customers} all`.padStart(10)}`).join(' ')}\n` +
     RANGE_DAYS.map((days, i) => `  ${String(days).padStart(4)}  ${results.map((r) => `${cell(r.reports[i].oneMs)} ${cell(r.reports[i].allMs)}`).join(' ')}`).join('\n') +
     `\n  ending a year before the last day (on stores with that much history)\n` +
-    PAST_RANGE_DAYS.map((days) => {
-      const cells = results.map((r) => r.pastReports.find((p) => p.days === days)).map((p) => (p ? `${cell(p.oneMs)} ${cell(p.allMs)}` : `${'-'.padStart(10)} ${'-'.padStart(10)}`));
-      return `  ${String(days).padStart(4)}  ${cells.join(' ')}`;
+    PAST_RANGES.map(({ label }) => {
+      const cells = results.map((r) => r.pastReports.find((p) => p.label === label)).map((p) => (p ? `${cell(p.oneMs)} ${cell(p.allMs)}` : `${'-'.padStart(10)} ${'-'.padStart(10)}`));
+      return `  ${label.padStart(4)}  ${cells.join(' ')}`;
     }).join('\n'),
 );
 if (results.length >= 2 && EXPORTS) {

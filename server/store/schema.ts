@@ -275,6 +275,17 @@ export interface ReportSupersededTable {
   count: number;
 }
 
+/** report_superseded counted by the month of the superseded questionnaire and that of the next one. */
+export interface ReportSupersededPairTable {
+  project_code: string;
+  month: string;
+  next_month: string;
+  question_code: string;
+  choice_code: string;
+  choice_desc: string;
+  count: number;
+}
+
 /** A folded questionnaire after which its customer answered again at the project, on next_day. */
 export interface SubmissionSupersededTable {
   submission_id: string;
@@ -460,6 +471,7 @@ export interface DB {
   visitor_day: VisitorDayTable;
   report_month_total: ReportMonthTotalTable;
   report_superseded: ReportSupersededTable;
+  report_superseded_pair: ReportSupersededPairTable;
   submission_superseded: SubmissionSupersededTable;
   visitor_shared: VisitorSharedTable;
   crm_contact: CrmContactTable;

@@ -214,22 +214,12 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
   const projects = list(scope.projects);
   const everyone = scope.eventId === undefined && scope.saleId === undefined;
   const months = wholeMonths(range);
-  // Every event and salesperson: the range's counts less those of its superseded questionnaires, and
-  // row by row those whose customer came back only after it (reportLatest.ts); the shorter way
-  // unless many did.
-  let cameBack = Infinity;
+  // Every event and salesperson: the range's counts less those of its superseded questionnaires
+  // (reportLatest.ts), unless the range holds so few that its rows are the shorter read.
   if (everyone && (await foldedIn(db, range, scope.projects, months)) > ROW_BY_ROW.limit) {
-    cameBack = Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM submission_superseded
-      WHERE project_code IN (${projects}) AND next_day > ${range.to} AND day >= ${range.from} AND day <= ${range.to}`.execute(db)).rows[0]?.n ?? 0);
-  }
-  const byLatest = async () => {
-    const periods = months
-      ? { months: monthsBetween(months.first, months.last), days: [...(months.before ? [[range.from, months.before]] : []), ...(months.after ? [[months.after, range.to]] : [])] as [string, string][] }
-      : { months: [], days: [[range.from, range.to]] as [string, string][] };
-    for (const part of await latestCounts(db, range, scope.projects, periods, countsFromRows)) add(part.rows, part.sign);
+    for (const part of await latestCounts(db, range, scope.projects, months, countsFromRows)) add(part.rows, part.sign);
     return counts;
-  };
-  if (cameBack <= ROW_BY_ROW.limit) return byLatest();
+  }
   const inScope = sql`s.project_code IN (${projects}) AND s.submitted_day >= ${range.from} AND s.submitted_day <= ${range.to}${scopeFilter(scope, 's')}`;
   // The questionnaires in range and the earlier ones among them, from the index on project and day alone.
   const repeat = sql`SELECT s.customer_id, COUNT(*) AS n FROM questionnaire_submission s WHERE ${inScope} GROUP BY s.customer_id`;
@@ -238,7 +228,6 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
   const total = Number(tally.rows[0]?.submissions ?? 0);
   const earlier = Number(tally.rows[0]?.earlier ?? 0);
   if (total === 0) return counts;
-  if (cameBack <= Math.min(earlier, total - earlier)) return byLatest();
   if (earlier * 2 > total) {
     add((await countsFromRows(latestSubmissions(range, scope)).execute(db)).rows, 1);
     return counts;
@@ -275,9 +264,8 @@ async function answerCounts(db: Kysely<DB>, range: Range, scope: Scope): Promise
 }
 
 /**
- * The most questionnaires a report reads row by row without weighing its ways first: a range of
- * fewer folded ones is counted from its rows; one of more from the superseded counts where at
- * most this many of its customers came back after it. Tests lower it to take that way.
+ * The most folded questionnaires a report of every event and salesperson counts from their rows;
+ * a range of more is counted from the superseded counts. Tests lower it to take that way.
  */
 export const ROW_BY_ROW = { limit: 2000 };
 
@@ -291,13 +279,6 @@ async function foldedIn(db: Kysely<DB>, range: Range, projects: readonly string[
   if (months.before) n += await count(sql`report_day_total`, sql`day >= ${range.from} AND day <= ${months.before}`);
   if (months.after) n += await count(sql`report_day_total`, sql`day >= ${months.after} AND day <= ${range.to}`);
   return n;
-}
-
-/** The months first..last ("yyyy-MM"), in order. */
-function monthsBetween(first: string, last: string): string[] {
-  const months: string[] = [];
-  for (let m = first; m <= last; m = addDays(`${m}-01`, 32).slice(0, 7)) months.push(m);
-  return months;
 }
 
 /**

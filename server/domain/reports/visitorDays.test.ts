@@ -66,8 +66,26 @@ const RANGES: Range[] = [
   { from: '2024-05-01', to: '2024-06-30' },
   { from: '2024-05-10', to: '2024-07-01' },
   { from: '2024-06-01', to: '2024-07-02' },
+  // Past ranges whose customers came back after them (the chains at PRJ09), with their first and
+  // last months partial or whole, the questionnaires of each part read or subtracted.
+  { from: '2024-03-10', to: '2024-06-05' },
+  { from: '2024-03-19', to: '2024-06-25' },
+  { from: '2024-03-12', to: '2024-06-02' },
+  { from: '2024-03-21', to: '2024-05-31' },
+  { from: '2024-03-01', to: '2024-04-30' },
+  { from: '2024-03-16', to: '2024-04-12' },
+  { from: '2024-04-01', to: '2024-06-03' },
+  { from: '2024-04-01', to: '2024-08-31' },
+  { from: '2024-05-20', to: '2024-09-30' },
 ];
-const PROJECT_SETS = [['PRJ01'], ['PRJ02'], ['PRJ01', 'PRJ02'], ['PRJ01', 'PRJ02', 'PRJ09']];
+const PROJECT_SETS = [['PRJ01'], ['PRJ02'], ['PRJ09'], ['PRJ01', 'PRJ02'], ['PRJ01', 'PRJ02', 'PRJ09']];
+
+/** Days of three customers' questionnaires at PRJ09, stored in this order, spread over months. */
+const CHAINS = [
+  ['2024-03-15', '2024-03-20', '2024-04-10', '2024-06-02', '2024-08-10'],
+  ['2024-03-18', '2024-04-05', '2024-06-03', '2024-06-04', '2024-09-01'],
+  ['2024-03-25', '2024-06-01', '2024-06-20'],
+];
 
 describe('the whole months of a range', () => {
   it.each([
@@ -86,6 +104,7 @@ describe('the whole months of a range', () => {
 describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
   let h: Harness;
   let f: ReportFixture;
+  const chained: string[] = [];
   const crm = new LocalCrm();
 
   const visit = (customerId: string, projectCode: string, iso: string) =>
@@ -143,6 +162,20 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     // Wichai seen at PRJ02 once, long after PRJ01.
     await submit(f.wichai, 'PRJ02', '2024-06-25T03:00:00Z', 'PQ12/005');
     await submit(f.wichai, 'PRJ01', '2024-07-02T03:00:00Z', 'PQ12/006', '40 ตร.ม');
+    for (const [c, days] of CHAINS.entries()) {
+      const id = `chain-${c}`;
+      chained.push(id);
+      await h.store.db.insertInto('customer').values({
+        id, first_name: `Chain${c}`, surname: 'Fixture', search_name: `chain${c} fixture`, mobile_phone: null, mobile_phone_2: null, mobile_phone_3: null,
+        email: null, email_key: null, citizen_id: null, province_id: null, district_id: null, sub_district_id: null, member_nationality: null,
+        member_id_number: null, member_email: null, member_phone: null, member_enrolled_at: null, created_at: '2024-01-01T00:00:00.000Z', updated_at: '2024-01-01T00:00:00.000Z',
+      }).execute();
+      for (const [i, day] of days.entries()) await submit(id, 'PRJ09', `${day}T03:00:00Z`, `PQ12/00${1 + ((c + i) % 7)}`, '-');
+    }
+    // Their room sizes as the tablet typed them, still queued: kept as they are stored.
+    await sql`UPDATE submission_answer SET choice_desc = CASE WHEN submission_id IN (
+        SELECT id FROM questionnaire_submission WHERE submitted_day < '2024-04-01') THEN '36-40 ตร.ม / Sq.m' ELSE '31-35 ตร.ม / Sq.m' END
+      WHERE question_code = 'PQ14' AND submission_id IN (SELECT id FROM questionnaire_submission WHERE customer_id IN (${sql.join(chained)}))`.execute(h.store.db);
   });
   afterAll(() => h.close());
 
@@ -150,6 +183,8 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     await expectSameAsRows();
     // Answers again once the earlier ones are folded: those become superseded.
     await submit(f.ratana, 'PRJ01', '2024-07-01T03:00:00Z', 'PQ12/007');
+    // One stored into the middle of a folded chain: its predecessor's next moves to another month.
+    await submit(chained[1], 'PRJ09', '2024-05-20T03:00:00Z', 'PQ12/002', '29 ตร.ม');
     await expectSameAsRows();
     // By hand: in June, at both projects, Ratana (1st), Malee, Boonmee and Wichai.
     expect(await visitorsOfReport(h.store.db, { from: '2024-06-01', to: '2024-06-30' }, ['PRJ01', 'PRJ02']))
@@ -188,6 +223,11 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
 
   it('keeps the visitors of an erased or retired customer', async () => {
     const before = await visitorsOfReport(h.store.db, RANGES[5], ['PRJ01', 'PRJ02']);
+    // A chain's room sizes are emptied while the rest stay, then every one by retention.
+    await eraseCustomer(h.store.db, dialect, {
+      customerId: chained[0], reason: 'asked in writing', eraser: { id: 'admin', name: 'Admin', channel: 'command' }, now: new Date('2024-07-01T03:00:00Z'),
+    });
+    await expectSameAsRows();
     await eraseCustomer(h.store.db, dialect, {
       customerId: f.malee, reason: 'asked in writing', eraser: { id: 'admin', name: 'Admin', channel: 'command' }, now: new Date('2024-07-01T03:00:00Z'),
     });
@@ -197,13 +237,15 @@ describe.each(DIALECTS)('visitors of a range on %s', (dialect) => {
     await expectSameAsRows();
   });
 
-  it('fills the days of a store made before them from its rows', async () => {
+  it('fills the days and the superseded pairs of a store made before them from its rows', async () => {
     const db = h.store.db;
     const schema = dialect === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0].s : undefined;
     const back = async () => {
       await db.schema.dropTable('visitor_shared').execute();
       await db.schema.dropTable('visitor_day').execute();
-      await sql`DELETE FROM kysely_migration WHERE name = '084_visitor_day'`.execute(db);
+      await db.schema.dropTable('report_superseded_pair').execute();
+      await db.schema.dropIndex('submission_superseded_day').execute();
+      await sql`DELETE FROM kysely_migration WHERE name IN ('084_visitor_day', '087_report_superseded_pair')`.execute(db);
     };
     await (schema ? underSchemaLock('drop', back) : back());
     const migrate = () => migrateToLatest(db, dialect, schema);

@@ -16,6 +16,7 @@ import { migration as m083 } from './083_customer_partial_indexes.ts';
 import { migration as m084 } from './084_visitor_day.ts';
 import { migration as m085 } from './085_report_month_total.ts';
 import { migration as m086 } from './086_report_superseded.ts';
+import { migration as m087 } from './087_report_superseded_pair.ts';
 import { migration as m100 } from './100_console_password_change.ts';
 import { migration as m101 } from './101_console_download.ts';
 import { migration as m102 } from './102_console_last_sign_in.ts';
@@ -43,6 +44,7 @@ const MIGRATIONS: [string, (context: MigrationContext) => Migration][] = [
   ['084_visitor_day', m084],
   ['085_report_month_total', m085],
   ['086_report_superseded', m086],
+  ['087_report_superseded_pair', m087],
   ['100_console_password_change', m100],
   ['101_console_download', m101],
   ['102_console_last_sign_in', m102],
