@@ -8,6 +8,26 @@ import type { Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
+/** The chunks holding any of these modules (a chunk of its own, or a group that holds one), and what they import statically. */
+export function startChunks(bundle: Rolldown.OutputBundle, modules: RegExp[]): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const wanted = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (wanted.has(chunk.fileName)) return;
+    wanted.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported) visit(imported);
+    }
+  };
+  for (const chunk of chunks) {
+    const ids = [chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].filter((id): id is string => Boolean(id)).map((id) => id.replace(/\\/g, '/'));
+    if (ids.some((id) => modules.some((m) => m.test(id)))) visit(chunk);
+  }
+  return wanted;
+}
+
 /** The chunks of these modules, and what they import, are preloaded from the page, and the pictures (paths from the site's root). */
 export function preloadFirstScreen(modules: RegExp[], pictures: readonly string[] = [], page = 'index.html'): Plugin {
   return {
@@ -28,26 +48,10 @@ export function preloadFirstScreen(modules: RegExp[], pictures: readonly string[
 }
 
 export function preloadTags(bundle: OutputBundle, modules: RegExp[], entry: OutputChunk | undefined): HtmlTagDescriptor[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   // The entry's own static imports are preloaded by Vite already.
   const known = new Set<string>(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : []);
-  const wanted = new Set<string>();
-  const css = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (wanted.has(chunk.fileName)) return;
-    wanted.add(chunk.fileName);
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-    for (const file of chunk.imports) {
-      const imported = byFile.get(file);
-      if (imported) visit(imported);
-    }
-  };
-  for (const chunk of chunks) {
-    // A chunk of its own (the facade) or a group of several modules that holds the module.
-    const ids = [chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].filter((id): id is string => Boolean(id)).map((id) => id.replace(/\\/g, '/'));
-    if (ids.some((id) => modules.some((m) => m.test(id)))) visit(chunk);
-  }
+  const wanted = startChunks(bundle, modules);
+  const css = new Set([...wanted].flatMap((file) => [...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? [])]));
   const tags: HtmlTagDescriptor[] = [];
   for (const file of wanted) {
     if (!known.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' });
