@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, signInByApi, test, toFirstQuestionPage } from './support';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, signInByApi, test, toFirstQuestionPage, searchOnHome } from './support';
 
 // Every tablet screen and popup, in each visitor language and at both orientations, and every
 // console page, read by axe for WCAG 2.1 A and AA, with what axe leaves to people: each open dialog
@@ -313,9 +313,7 @@ for (const language of VISITOR_LANGUAGES) for (const size of TABLET_SIZES) {
     await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
 
     // The staff's side again: the search, the dashboard with its popups, the editing.
-    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(visitor);
-    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-    const row = page.locator('dialog#my-home-modal .results__row').filter({ hasText: visitor });
+    const row = (await searchOnHome(page, visitor)).filter({ hasText: visitor });
     await expect(row).toHaveCount(1);
     await read(page, 'home-results');
     await row.getByRole('button', { name: 'ประวัติ' }).click();
@@ -344,9 +342,7 @@ for (const language of VISITOR_LANGUAGES) for (const size of TABLET_SIZES) {
     await page.goto('/');
     await expectRoute(page, 'home');
     await expect(page.locator('.home__status-version')).toHaveText(/^Version : \S/);
-    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill('0812345678');
-    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-    await page.locator('dialog#my-home-modal .results__row').first().getByRole('button', { name: 'ประวัติ' }).click();
+    await (await searchOnHome(page, '0812345678')).first().getByRole('button', { name: 'ประวัติ' }).click();
     await expectRoute(page, 'dashboard');
     const reminder = page.locator('dialog#modalAnswerMoreThan');
     await expect(notice.or(reminder).first()).toBeVisible();

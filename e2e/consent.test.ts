@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import {
-  aSignedInTablet, answerEveryPage, expect, expectRoute, fillMinimalProfile, keepScreenshot, readStore, signInByApi, type Sale, test,
+  aSignedInTablet, answerEveryPage, expect, expectRoute, fillMinimalProfile, keepScreenshot, readStore, signInByApi, type Sale, test, searchOnHome,
 } from './support';
 
 // The data-use notice asks for a choice and records it as chosen, for the customer on show, on
@@ -114,9 +114,7 @@ test.describe('the data-use notice', () => {
     // Found again by the search: the cross closes the notice and records nothing.
     await page.getByRole('button', { name: 'หน้าหลัก Home' }).click();
     await expectRoute(page, 'home');
-    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(who.name);
-    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-    await page.locator('dialog#my-home-modal .results__row').filter({ hasText: who.name }).getByRole('button', { name: 'ประวัติ' }).click();
+    await (await searchOnHome(page, who.name)).filter({ hasText: who.name }).getByRole('button', { name: 'ประวัติ' }).click();
     await expectRoute(page, 'dashboard');
     await noticeShown(page);
     await notice(page).getByRole('button', { name: 'ปิด Close' }).click();

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { builtInDefinition } from '../common/questionnaire/definition';
 import { answerNameByCode } from '../common/questionnaire/naming';
 import type { AnswerEntry } from '../common/wire';
-import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, type Sale, test } from './support';
+import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, type Sale, test, searchOnHome } from './support';
 
 // A known customer: found on home, shown on the dashboard, visit and CRM, one answer corrected.
 
@@ -65,9 +65,7 @@ function fromStore<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 async function openDashboardOf(page: Page, name: string) {
-  await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(name);
-  await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-  const row = page.locator('dialog#my-home-modal .results__row').filter({ hasText: name });
+  const row = (await searchOnHome(page, name)).filter({ hasText: name });
   await expect(row).toHaveCount(1);
   await row.getByRole('button', { name: 'ประวัติ' }).click();
   await expectRoute(page, 'dashboard');

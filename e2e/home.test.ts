@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
-import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, test } from './support';
+import { aSignedInTablet, expect, expectRoute, keepScreenshot, readStore, test, searchOnHome } from './support';
 
 const popup = (page: Page) => page.getByRole('alertdialog');
 const resultsModal = (page: Page) => page.locator('dialog#my-home-modal');
 
 /** What the visitor before left behind; home must forget it. */
 const previousVisitor = { customerId: 'C-previous-visitor', StatusRedeem: [{ redeem_status: 'Y', message: 'old' }] };
-
-async function searchFor(page: Page, text: string) {
-  await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(text);
-  await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-}
 
 test.describe('home screen', () => {
   test('opens for the next visitor with the status line filled and the previous customer forgotten', async ({ page }, testInfo) => {
@@ -38,7 +33,7 @@ test.describe('home screen', () => {
     await page.waitForTimeout(300);
     expect(searches).toEqual([]);
     await expect(resultsModal(page)).toBeHidden();
-    await searchFor(page, 'สมช');
+    await searchOnHome(page, 'สมช');
     await expect(resultsModal(page)).toBeVisible();
     const row = resultsModal(page).locator('.results__row').filter({ hasText: 'คุณสมชาย ใจดี' });
     await expect(row).toHaveCount(1);
@@ -63,7 +58,7 @@ test.describe('home screen', () => {
 
   test('finds a demo customer by mobile number; a tap outside closes the list', async ({ page }) => {
     await aSignedInTablet(page, { store: previousVisitor });
-    await searchFor(page, '0812345678');
+    await searchOnHome(page, '0812345678');
     await expect(resultsModal(page).locator('.results__row')).toHaveCount(1);
     await expect(resultsModal(page)).toContainText('คุณสมชาย ใจดี');
     await page.mouse.click(30, 30);
@@ -73,7 +68,7 @@ test.describe('home screen', () => {
 
   test('a search without a match shows the popup over the list; confirming closes both', async ({ page }, testInfo) => {
     await aSignedInTablet(page, { store: previousVisitor });
-    await searchFor(page, 'zzzz');
+    await searchOnHome(page, 'zzzz');
     await expect(popup(page)).toContainText('ไม่พบข้อมูลที่ค้นหา');
     await expect(resultsModal(page)).toBeVisible();
     await keepScreenshot(page, testInfo, 'home-not-found');
@@ -88,7 +83,7 @@ test.describe('home screen', () => {
     page.on('request', (request) => {
       if (request.url().includes('GetCustomerList')) searches.push(request.url());
     });
-    await searchFor(page, 'สม');
+    await searchOnHome(page, 'สม');
     await expect(popup(page)).toContainText('กรุณาใส่คำค้นให้มากกว่า 2 ตัวอักษร');
     await popup(page).getByRole('button', { name: 'OK' }).click();
     expect(searches).toEqual([]);

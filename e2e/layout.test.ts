@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, test } from './support';
+import { aSignedInTablet, expect, expectRoute, fillMinimalProfile, keepScreenshot, pickPlainAnswer, test, searchOnHome } from './support';
 
 // Every screen at the tablet sizes an office meets, in both orientations: nothing sticks out of its
 // box or clips its text, every tap target is at least 44×44 CSS px, and nothing lies over a button.
@@ -312,9 +312,7 @@ for (const size of SIZES) {
 
     // The visitor again, found by the search: the results with the tier chip, the dashboard, its edit
     // mode and the editing of one answer.
-    await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(visitor);
-    await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-    const row = page.locator('dialog#my-home-modal .results__row').filter({ hasText: visitor });
+    const row = (await searchOnHome(page, visitor)).filter({ hasText: visitor });
     await expect(row).toHaveCount(1);
     await expect(row.locator('.results__tier')).toBeVisible();
     await look(page, testInfo, 'home-results', found);

@@ -1,7 +1,7 @@
 // A tablet that runs all week: whole visits one after another in one page, never reloaded, and what
 // home holds between them. Shared by the soak journey and bench/soak.ts.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, expectRoute, fillMinimalProfile, leftQuestionPage, openNewProfile, pickPlainAnswer } from './support';
+import { expect, expectRoute, fillMinimalProfile, leftQuestionPage, openNewProfile, pickPlainAnswer, searchOnHome } from './support';
 
 /** How a bench times a page move: runs the tap and waits for the next question page drawn. */
 export type TimedMove = (tap: () => Promise<void>) => Promise<void>;
@@ -53,9 +53,7 @@ export async function newVisitorVisit(page: Page, who: { name: string; surname: 
 
 /** From home back to home: a known customer found by mobile number, the dashboard, a visit recorded. */
 export async function knownCustomerVisit(page: Page, mobile: string) {
-  await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(mobile);
-  await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
-  const rows = page.locator('dialog#my-home-modal .results__row');
+  const rows = await searchOnHome(page, mobile);
   await expect(rows).toHaveCount(1);
   await rows.getByRole('button', { name: 'ประวัติ' }).click();
   await expectRoute(page, 'dashboard');

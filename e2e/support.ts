@@ -135,6 +135,13 @@ export async function aSignedInTablet(
 }
 
 /** From home: a new visitor, past the notice, on the empty profile form. */
+/** Home's search for a name, a mobile or an ID number; the rows of the results popup. */
+export async function searchOnHome(page: Page, text: string) {
+  await page.getByPlaceholder('ค้นหา (Name-Last Name, Mobile No., E-mail, ID No)').fill(text);
+  await page.getByRole('button', { name: 'ค้นหา / Search' }).click();
+  return page.locator('dialog#my-home-modal .results__row');
+}
+
 export async function openNewProfile(page: Page) {
   await page.getByRole('button', { name: /ลงทะเบียนลูกค้าใหม่/ }).click();
   await expectRoute(page, 'profile');
