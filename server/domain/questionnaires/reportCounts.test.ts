@@ -17,7 +17,8 @@ import { eraseCustomer } from '../customers/privacy/erasure.ts';
 import { storeSubmission, type AnswerEntry } from './questionnaires.ts';
 import { foldReportCounts } from './reportCounts.ts';
 import { DAY, DAY_BEFORE, FIXTURE_TIME_ZONE, loadReportFixture, type ReportFixture } from '../reports/reportFixture.ts';
-import { rangeReport, REPORT_QUESTIONS, type Range, type RangeReport, type Scope } from '../reports/reports.ts';
+import { REPORT_QUESTIONS } from '../../../common/questionnaire/reportQuestions.ts';
+import { rangeReport, type Range, type RangeReport, type Scope } from '../reports/reports.ts';
 
 // The range report adds up per-day counts; it must say exactly what the answer rows say. The
 // reference here is the report as computed from the rows themselves: each customer's latest

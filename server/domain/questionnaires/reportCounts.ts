@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { ROOM_SIZE_QUESTION as SIZE_QUESTION } from '../../../common/questionnaire/choiceBoxes.ts';
 import type { DB, ReportDayCountTable } from '../../store/schema.ts';
 import { clearLatestTexts, foldLatest } from './reportLatest.ts';
 
@@ -16,8 +17,7 @@ import { clearLatestTexts, foldLatest } from './reportLatest.ts';
 // salesperson, which is what they mostly are: a few rows per day however many work it; and
 // report_month_total the same per project and calendar month, for the whole months of a range.
 
-/** The question whose answer text (the room size) the report lists. */
-export const SIZE_QUESTION = 'PQ14';
+// The room-size question is the one whose answer text (the size) is counted and listed.
 
 export interface CountPlace {
   projectCode: string;

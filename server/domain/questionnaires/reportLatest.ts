@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
-import type { DB } from '../../store/schema.ts';
+import { ROOM_SIZE_QUESTION as SIZE_QUESTION } from '../../../common/questionnaire/choiceBoxes.ts';
+import type { DB, ReportSupersededPairTable, ReportSupersededTable } from '../../store/schema.ts';
 
 // A report counts each customer's latest questionnaire of its range. Of the questionnaires folded
 // into the counts, those after which their customer answered again at the project are listed in
@@ -10,35 +11,17 @@ import type { DB } from '../../store/schema.ts';
 // Both are kept by the fold, which lays out the questionnaires of a customer and project in
 // order however they were queued.
 
-/** The question whose answer text (the room size) the report lists; as in reportCounts.ts. */
-const SIZE_QUESTION = 'PQ14';
-
 interface Answer {
   question_code: string;
   choice_code: string;
   choice_desc: string;
 }
 
-interface LatestRow {
-  project_code: string;
-  period: string;
-  question_code: string;
-  choice_code: string;
-  choice_desc: string;
-  count: number;
-}
+type LatestRow = ReportSupersededTable;
 
 const KEY = ['project_code', 'period', 'question_code', 'choice_code', 'choice_desc'] as const;
 
-interface PairRow {
-  project_code: string;
-  month: string;
-  next_month: string;
-  question_code: string;
-  choice_code: string;
-  choice_desc: string;
-  count: number;
-}
+type PairRow = ReportSupersededPairTable;
 
 const PAIR_KEY = ['project_code', 'month', 'next_month', 'question_code', 'choice_code', 'choice_desc'] as const;
 

@@ -7,7 +7,8 @@ import type { DB } from '../../store/schema.ts';
 import { badRequest } from '../../errors.ts';
 import { firstSightings, questionnairesIn, sightings, visitsIn } from './figures.ts';
 import { othersCode } from '../questionnaires/questionnaires.ts';
-import { SIZE_QUESTION } from '../questionnaires/reportCounts.ts';
+import { ROOM_SIZE_QUESTION as SIZE_QUESTION } from '../../../common/questionnaire/choiceBoxes.ts';
+import { REPORT_QUESTIONS } from '../../../common/questionnaire/reportQuestions.ts';
 import { latestCounts } from '../questionnaires/reportLatest.ts';
 import { visitorCounts } from '../questionnaires/visitorDays.ts';
 import { addDays, dayNumber, endOfLocalDay, FIRST_DAY, isBoundedDay, isDay, LAST_DAY } from '../shared/time.ts';
@@ -19,9 +20,6 @@ export type { ChoiceCount, QuestionDistribution, RangeReport, RoomSizeCount, Tod
 // indexes on project and day; the range report adds up the per-day and per-month counts of
 // report_day_total (report_day_count for one event or salesperson) for the answers, and counts
 // its visitors from visitor_day (visitorDays.ts); no stored JSON.
-
-/** The questions with a marketing meaning, in the order the report shows them. */
-export const REPORT_QUESTIONS = ['PQ18', 'PQ31', 'PQ19', 'PQ12', 'PQ08', 'PQ09', 'PQ13', 'PQ14', 'PQ15', 'PQ16', 'PQ17', 'PQ10'] as const;
 
 /** The longest range a report or an export covers, in days. */
 export const MAX_RANGE_DAYS = 731;
